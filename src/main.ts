@@ -1,0 +1,2 @@
+// Entry point: configuration, tracker and shell first, then the app's start-up.
+export {};

@@ -1,0 +1,28 @@
+/** The platform ports the rest of the app talks to; adapters live in web/ (browsers) and node/ (tests, tools). */
+export type { Clock, TimerHandle } from "./clock";
+export type { AppShell, DeviceInfo, ShellEvent } from "./shell";
+export type { SqliteBridge, SqliteDatabase, SqlRow, SqlValue } from "./sqliteBridge";
+export type { SimpleStore } from "./simpleStore";
+export type { CredentialStore, CredentialName } from "./credentialStore";
+export type { NotificationService, LocalNotification } from "./notifications";
+export type { HttpClient, HttpResponse } from "./http";
+export type { AnalyticsService } from "./analyticsService";
+export type { Spinner, EmailComposer, ExternalLinks, PhoneKeyboard } from "./ui";
+
+/** Everything the app needs from its platform, made once at start. */
+export interface Platform {
+  clock: import("./clock").Clock;
+  shell: import("./shell").AppShell;
+  sqlite: import("./sqliteBridge").SqliteBridge;
+  simpleStore: import("./simpleStore").SimpleStore;
+  credentials: import("./credentialStore").CredentialStore;
+  notifications: import("./notifications").NotificationService;
+  http: import("./http").HttpClient;
+  analytics: import("./analyticsService").AnalyticsService;
+  spinner: import("./ui").Spinner;
+  email: import("./ui").EmailComposer;
+  links: import("./ui").ExternalLinks;
+  keyboard: import("./ui").PhoneKeyboard;
+  /** Reads a file packaged with the app, relative to the start page; rejects with the status text. */
+  readPackagedFile(path: string): Promise<string>;
+}

@@ -1,0 +1,19 @@
+/** Local notifications: schedule by identity, cancel by identity. */
+export interface LocalNotification {
+  id: number;
+  title: string;
+  text?: string;
+  /** When to show it first. */
+  at: Date;
+  /** Repetition; "day" repeats daily at the same clock time. */
+  every?: "day";
+  /** Sound file, such as "file://sounds/reminder1.mp3". */
+  sound?: string;
+}
+
+export interface NotificationService {
+  /** Schedules all of them, replacing any pending one of the same id. Applied in call order. */
+  schedule(notifications: LocalNotification[]): void;
+  /** Cancels the pending notification(s) of these ids. Applied in call order. */
+  cancel(ids: number | number[]): void;
+}

@@ -1,0 +1,16 @@
+/** The native SQLite bridge: opens a named database; each statement runs in a transaction of its own. */
+export type SqlValue = string | number | null;
+export type SqlRow = Record<string, SqlValue>;
+
+export interface SqliteDatabase {
+  /**
+   * Runs one statement with bound parameters inside its own transaction and resolves with its rows.
+   * A failing statement rolls the transaction back and rejects with an Error carrying the database's message.
+   */
+  execute(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+}
+
+export interface SqliteBridge {
+  /** Opens (creating when missing) the database; `location` 2 is the app's private folder. */
+  open(name: string, location: number): Promise<SqliteDatabase>;
+}

@@ -1,0 +1,27 @@
+/** A stored value: texts as the app writes them; the indexed store keeps numbers as numbers. */
+export type StoredValue = string | number;
+
+/** The asynchronous key-value interface every provider offers. Absent keys read as undefined. */
+export abstract class StorageWrapper {
+  abstract init(): Promise<void>;
+  abstract getItem(key: string): Promise<StoredValue | undefined>;
+  abstract setItem(key: string, value: StoredValue | undefined): Promise<void>;
+  abstract removeItem(key: string): Promise<void>;
+  abstract clear(): Promise<void>;
+
+  /** The key's value, or the default when the key is absent; the empty text is a value. */
+  async getValue<D extends StoredValue | undefined>(key: string, defaultValue: D): Promise<StoredValue | D> {
+    const value = await this.getItem(key);
+    return value === undefined || value === null ? defaultValue : value;
+  }
+
+  /** `getValue`, then the leading integer of the result (fraction ignored); NaN when it has no digits. */
+  async getValueInt(key: string, defaultValue: StoredValue): Promise<number> {
+    return parseLeadingInt(await this.getValue(key, defaultValue));
+  }
+}
+
+/** Leading white space, an optional sign and the digits that follow; anything after them is ignored. */
+export function parseLeadingInt(value: StoredValue): number {
+  return Number.parseInt(String(value), 10);
+}

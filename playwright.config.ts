@@ -22,7 +22,7 @@ export default defineConfig({
   ],
   webServer: {
     command: `tsx server/main.ts`,
-    env: { PORT: String(port), DATA_DIR: "test-results/server-data" },
+    env: { PORT: String(port), APP_DIR: process.env.APP_DIR ?? "dist", DATA_DIR: process.env.E2E_DATA_DIR ?? "test-results/server-data" },
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,

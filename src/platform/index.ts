@@ -25,4 +25,6 @@ export interface Platform {
   keyboard: import("./ui").PhoneKeyboard;
   /** Reads a file packaged with the app, relative to the start page; rejects with the status text. */
   readPackagedFile(path: string): Promise<string>;
+  /** Asks the browser to keep the app's storage under pressure; resolves with its answer. */
+  persistStorage(): Promise<boolean>;
 }

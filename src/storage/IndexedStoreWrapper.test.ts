@@ -1,0 +1,84 @@
+import { IDBFactory } from "fake-indexeddb";
+import { describe, expect, it } from "vitest";
+import { IndexedStoreWrapper } from "./IndexedStoreWrapper";
+import { defineProviderContract } from "./providerContract";
+
+async function openProvider(factory: IDBFactory = new IDBFactory()): Promise<IndexedStoreWrapper> {
+  const provider = new IndexedStoreWrapper("DataTable", factory);
+  await provider.init();
+  return provider;
+}
+
+function openRaw(factory: IDBFactory, version?: number, upgrade?: (db: IDBDatabase) => void): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const req = factory.open("database.db", version);
+    req.onupgradeneeded = () => upgrade?.(req.result);
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+function allRecords(db: IDBDatabase, store: string): Promise<unknown[]> {
+  return new Promise((resolve, reject) => {
+    const req = db.transaction(store, "readonly").objectStore(store).getAll();
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+defineProviderContract("IndexedStoreWrapper", () => openProvider(), "stores empty text", { describe, it, expect });
+
+describe("IndexedStoreWrapper on IndexedDB", () => {
+  it("keeps records of key and value, a number staying a number", async () => {
+    const factory = new IDBFactory();
+    const provider = await openProvider(factory);
+    await provider.setItem("loginNumber", 3);
+    await provider.setItem("settings", "{}");
+    expect(await provider.getItem("loginNumber")).toBe(3);
+
+    const db = await openRaw(factory);
+    expect(db.version).toBe(2);
+    expect(db.transaction("DataTable").objectStore("DataTable").keyPath).toBe("key");
+    expect(await allRecords(db, "DataTable")).toEqual([
+      { key: "loginNumber", value: 3 },
+      { key: "settings", value: "{}" },
+    ]);
+  });
+
+  it("keeps what was written for the next opening", async () => {
+    const factory = new IDBFactory();
+    const first = await openProvider(factory);
+    await first.setItem("myCycleList", "[]");
+    const second = await openProvider(factory);
+    expect(await second.getItem("myCycleList")).toBe("[]");
+  });
+
+  it("adds its store when upgrading a database of version 1, keeping what was there", async () => {
+    const factory = new IDBFactory();
+    const old = await openRaw(factory, 1, (db) => db.createObjectStore("Other", { keyPath: "key" }));
+    old.close();
+    const provider = await openProvider(factory);
+    await provider.setItem("version", "4");
+    const db = await openRaw(factory);
+    expect([...db.objectStoreNames].sort()).toEqual(["DataTable", "Other"]);
+  });
+
+  it("passes the open error on unchanged when the database is newer than it knows", async () => {
+    const factory = new IDBFactory();
+    (await openRaw(factory, 3)).close();
+    const provider = new IndexedStoreWrapper("DataTable", factory);
+    const failure = await provider.init().then(
+      () => undefined,
+      (error: unknown) => error,
+    );
+    expect(failure).toBeInstanceOf(DOMException);
+    expect((failure as DOMException).name).toBe("VersionError");
+  });
+
+  it("rejects every operation before init with a clear message", async () => {
+    const provider = new IndexedStoreWrapper("DataTable", new IDBFactory());
+    for (const operation of [() => provider.getItem("a"), () => provider.setItem("a", "1"), () => provider.clear()]) {
+      await expect(operation()).rejects.toThrow("The indexed store is not open: init() must succeed first.");
+    }
+  });
+});

@@ -1,5 +1,7 @@
 import type { Clock, TimerHandle } from "../clock";
 
+const MAX_TIMER_DELAY_MS = 2 ** 31 - 1;
+
 interface PendingTimer {
   due: number;
   order: number;
@@ -22,7 +24,9 @@ export class ManualClock implements Clock {
 
   setTimeout(callback: () => void, ms: number): TimerHandle {
     const id = this.nextId++;
-    this.timers.set(id, { due: this.time + Math.max(0, ms), order: id, callback });
+    // Like browsers and Node: a delay beyond a signed 32-bit millisecond count fires almost at once.
+    const delay = ms > MAX_TIMER_DELAY_MS ? 1 : Math.max(0, ms);
+    this.timers.set(id, { due: this.time + delay, order: id, callback });
     // Handles are opaque to callers; a number stands in for the platform's timer object.
     return id as unknown as TimerHandle;
   }

@@ -111,15 +111,17 @@ export class WebNotificationService implements NotificationService {
 
   private show(notification: StoredNotification): void {
     const api = this.notificationApi;
-    if (api && api.permission === "granted") {
-      const options: NotificationOptions = { tag: `reminder-${notification.id}` };
-      if (notification.text !== undefined) options.body = notification.text;
-      try {
-        new api(notification.title, options);
-      } catch (error) {
-        // Chrome on Android allows notifications only through a service worker registration.
-        console.warn("The browser refused to show a notification.", error);
-      }
+    // Without permission the reminder is dropped (not kept for later): it would only pile up.
+    if (!api || api.permission !== "granted") return;
+    // The tag makes a second open tab replace the notification instead of showing it twice.
+    const options: NotificationOptions = { tag: `reminder-${notification.id}` };
+    if (notification.text !== undefined) options.body = notification.text;
+    try {
+      new api(notification.title, options);
+    } catch (error) {
+      // Chrome on Android allows notifications only through a service worker registration.
+      console.warn("The browser refused to show a notification.", error);
+      return;
     }
     const sound = notification.sound ? PACKAGED_SOUND.exec(notification.sound) : null;
     if (sound) this.playSound(sound[1]);

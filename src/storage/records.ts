@@ -1,10 +1,14 @@
 /** The four stored records. JSON member names are the field names, in declaration order. */
 
-/** A number stored as a text by earlier versions: first comma to a point, then the leading decimal number. */
+/**
+ * A number stored as a text by earlier versions: first comma to a point, then the leading decimal number.
+ * A text that does not start with one (including "Infinity") gives NaN.
+ */
 export function readDecimal(value: unknown): number {
   if (typeof value === "number") return value;
-  if (value === null || value === undefined) return Number.NaN;
-  return Number.parseFloat(String(value).replace(",", "."));
+  if (typeof value !== "string") return Number.NaN;
+  const number = Number.parseFloat(value.replace(",", "."));
+  return Number.isFinite(number) ? number : Number.NaN;
 }
 
 export interface DayEntryFields {
@@ -98,7 +102,16 @@ export class SettingsData {
   abstinentMode = 0;
   selectedLanguage = "";
   dataMigrationDate = 0;
+
+  // Settings converted from data version 1 may carry these; nothing reads them, they are only kept
+  // so that what the user's data held is not thrown away. `declare` keeps them off fresh records.
+  declare PReminderLenght?: number;
+  declare FReminderLenght?: number;
+  declare OReminderLenght?: number;
 }
+
+/** The members of data version 1 settings that `SettingsData` keeps without defining them. */
+export const VERSION_1_SETTINGS_MEMBERS = ["PReminderLenght", "FReminderLenght", "OReminderLenght"] as const;
 
 export interface UserDataFields {
   userPassword: string;

@@ -1,0 +1,264 @@
+import Globalize from "globalize/dist/globalize";
+import "globalize/dist/globalize/message";
+import "globalize/dist/globalize/plural";
+import "globalize/dist/globalize/number";
+import "globalize/dist/globalize/date";
+import { adaptPluralData } from "./pluralRules";
+import { fillScreenTexts, type TextRoot } from "./screenTexts";
+
+/** A catalogue entry: a text, or the lines of one ICU message. */
+export type CatalogueEntry = string | readonly string[];
+export type Catalogue = Record<string, CatalogueEntry>;
+
+export type WeekdayKey = "sun" | "mon" | "tue" | "wed" | "thu" | "fri" | "sat";
+
+/** Reads a packaged file as text; rejects with the request's status text. */
+export type PackagedFileReader = (path: string) => Promise<string>;
+
+const SHARED_CLDR_FILES = ["likelySubtags.json", "numberingSystems.json", "plurals.json", "ordinals.json"];
+const PLURAL_RULE_FILES = ["/plurals.json", "/ordinals.json"];
+const LANGUAGE_CLDR_FILES = ["ca-gregorian.json", "dateFields.json", "numbers.json"];
+
+type MessageFormatter = (variables?: Globalize.MessageVariables) => string;
+
+function entryText(entry: CatalogueEntry): string {
+  // The lines of a message are one text; a line break carries no meaning, so nothing is put between them.
+  return typeof entry === "string" ? entry : entry.join("");
+}
+
+function failureText(reason: unknown): string {
+  if (typeof reason === "string") return reason;
+  if (reason instanceof Error) return reason.message;
+  return String(reason);
+}
+
+function isCatalogueEntry(value: unknown): value is CatalogueEntry {
+  return typeof value === "string" || (Array.isArray(value) && value.every((line) => typeof line === "string"));
+}
+
+/** Keeps the usable entries of a parsed catalogue; anything else is left for the English fallback. */
+function readCatalogue(parsed: unknown, file: string): Catalogue {
+  if (parsed === null || typeof parsed !== "object" || Array.isArray(parsed)) {
+    throw new Error(`${file} does not hold a catalogue object`);
+  }
+  const catalogue: Catalogue = {};
+  for (const [key, value] of Object.entries(parsed)) {
+    if (isCatalogueEntry(value)) catalogue[key] = value;
+  }
+  return catalogue;
+}
+
+/** The loaded language's texts, dates, numbers and counted phrases. */
+export class AppLocalization {
+  /** Upper-case code of the loaded language; empty until the first load succeeds. */
+  language = "";
+  /** The loaded language's catalogue with the English entries it lacks. */
+  json: Catalogue = {};
+  appName = "";
+  appVersion = "";
+  /** Folder, relative to the start page, that holds the catalogues and the cldr folder. */
+  dataFolder: string;
+  /** The formatter bound to the loaded language. */
+  cldr: Globalize.Instance | null = null;
+
+  private readonly readFile: PackagedFileReader;
+  private loadsStarted = 0;
+  private messageFormatters = new Map<string, MessageFormatter>();
+  private dateFormatters = new Map<string, (date: Date) => string>();
+  private numberFormatter: ((value: number) => string) | null = null;
+
+  constructor(readFile: PackagedFileReader, dataFolder = "") {
+    this.readFile = readFile;
+    this.dataFolder = dataFolder;
+  }
+
+  private path(file: string): string {
+    if (this.dataFolder === "" || this.dataFolder.endsWith("/")) return this.dataFolder + file;
+    return `${this.dataFolder}/${file}`;
+  }
+
+  /**
+   * Loads the catalogue and CLDR data of a language (upper-case code). On failure it rejects with
+   * "Language load error <code>, <detail>" and the previously loaded language stays in force.
+   */
+  async load(code: string): Promise<void> {
+    const loadNumber = ++this.loadsStarted;
+    const lower = code.toLowerCase();
+    const cldrFiles = [
+      ...LANGUAGE_CLDR_FILES.map((file) => `cldr/${lower}/${file}`),
+      ...SHARED_CLDR_FILES.map((file) => `cldr/${file}`),
+    ];
+    const catalogueFiles = [`language${code}.json`, "languageEN.json"];
+    const files = [...cldrFiles, ...catalogueFiles];
+
+    let texts: string[];
+    try {
+      texts = await Promise.all(files.map((file) => this.readFile(this.path(file))));
+    } catch (reason) {
+      throw `Language load error ${code}, ${failureText(reason)}`;
+    }
+
+    let cldrData: object[];
+    let merged: Catalogue;
+    try {
+      const parsed = texts.map((text, index) => {
+        try {
+          return JSON.parse(text) as unknown;
+        } catch (error) {
+          throw new Error(`${files[index]}: ${failureText(error)}`, { cause: error });
+        }
+      });
+      cldrData = parsed.slice(0, cldrFiles.length).map((data, index) => {
+        if (data === null || typeof data !== "object") throw new Error(`${cldrFiles[index]} does not hold CLDR data`);
+        return PLURAL_RULE_FILES.some((file) => cldrFiles[index]?.endsWith(file)) ? adaptPluralData(data) : data;
+      });
+      const own = readCatalogue(parsed[cldrFiles.length], catalogueFiles[0]);
+      const english = readCatalogue(parsed[cldrFiles.length + 1], catalogueFiles[1]);
+      merged = { ...english, ...own };
+    } catch (error) {
+      throw `Language load error ${code}, ${failureText(error)}`;
+    }
+
+    // A newer load started while this one was reading: committing now would put back an older choice.
+    if (loadNumber !== this.loadsStarted) throw `Language load error ${code}, superseded by a later load`;
+
+    const messages: Record<string, string> = {};
+    for (const [key, entry] of Object.entries(merged)) messages[key] = entryText(entry);
+    let formatter: Globalize.Instance;
+    try {
+      Globalize.load(...cldrData);
+      Globalize.loadMessages({ [lower]: messages });
+      formatter = Globalize(lower);
+    } catch (error) {
+      throw `Language load error ${code}, ${failureText(error)}`;
+    }
+
+    this.language = code;
+    this.json = merged;
+    this.cldr = formatter;
+    this.messageFormatters = new Map();
+    this.dateFormatters = new Map();
+    this.numberFormatter = null;
+  }
+
+  private formatter(): Globalize.Instance {
+    if (!this.cldr) throw new Error("No language is loaded");
+    return this.cldr;
+  }
+
+  /** The catalogue entry of a key as one text, or undefined when no catalogue holds it. */
+  entry(key: string): string | undefined {
+    const entry = Object.prototype.hasOwnProperty.call(this.json, key) ? this.json[key] : undefined;
+    return entry === undefined ? undefined : entryText(entry);
+  }
+
+  /** The text of a key; a key no catalogue holds shows as itself. */
+  translate(key: string): string {
+    return this.entry(key) ?? key;
+  }
+
+  private formatMessage(key: string, variables?: Globalize.MessageVariables): string {
+    const text = this.entry(key);
+    if (text === undefined) return key;
+    let format = this.messageFormatters.get(key);
+    if (!format) {
+      try {
+        format = this.formatter().messageFormatter(key);
+      } catch {
+        // A malformed message shows as written rather than breaking the screen that asked for it.
+        format = () => text;
+      }
+      this.messageFormatters.set(key, format);
+    }
+    return format(variables);
+  }
+
+  /** The message of a key formatted without arguments; a plain text entry as it is. */
+  getType(key: string): string {
+    const text = this.entry(key);
+    if (text === undefined) return key;
+    return text.includes("{") ? this.formatMessage(key, {}) : text;
+  }
+
+  /** The ordinal suffix after a day number: "st", "nd", "rd", "th" in English. */
+  getDaysSuffix(count: number): string {
+    return this.formatMessage("daysSuffix", { count });
+  }
+
+  /** "day" or "days" for the count, followed by the delay key's text when one is given. */
+  getDaysPlural(count: number, delayKey?: string): string {
+    const delay = delayKey === undefined ? "" : this.getType(delayKey);
+    return this.formatMessage("daysPlural", { count, delay });
+  }
+
+  /** "1st day of period" for daysPluralTypePeriod, else "4 days until fertile" and the like. */
+  getUntilPhrase(count: number, key: string): string {
+    const number = String(Math.trunc(count));
+    if (key === "daysPluralTypePeriod") return `${number}${this.getDaysSuffix(count)} ${this.getType(key)}`;
+    return `${number} ${this.getDaysPlural(count).trim()} ${this.getType(key)}`;
+  }
+
+  private formatDate(date: Date, options: Globalize.DateFormatterOptions): string {
+    const cacheKey = options.skeleton ?? `date:${options.date ?? ""}`;
+    let format = this.dateFormatters.get(cacheKey);
+    if (!format) {
+      format = this.formatter().dateFormatter(options);
+      this.dateFormatters.set(cacheKey, format);
+    }
+    return format(date);
+  }
+
+  /** The date in the language's full style; Japanese gets its year, month-day and weekday in brackets. */
+  getFullDate(date: Date): string {
+    if (this.language === "JA") {
+      return `${this.formatDate(date, { skeleton: "y" })}${this.formatDate(date, { skeleton: "MMMMd" })}(${this.formatDate(date, { skeleton: "E" })})`;
+    }
+    return this.formatDate(date, { date: "full" });
+  }
+
+  /** Short month and day, such as "Mar 9". */
+  getMonthAndDay(date: Date): string {
+    return this.formatDate(date, { skeleton: "MMMd" });
+  }
+
+  private cldrText(path: string): string {
+    const value = this.formatter().cldr.main(path);
+    return typeof value === "string" ? value : "";
+  }
+
+  /** The stand-alone month name (nominative where the language inflects), month 1 to 12. */
+  getFullMonth(month: number): string {
+    return this.cldrText(`dates/calendars/gregorian/months/stand-alone/wide/${month}`);
+  }
+
+  /** The stand-alone abbreviated weekday name, such as "Sun". */
+  getAbbreviatedDay(key: WeekdayKey): string {
+    return this.cldrText(`dates/calendars/gregorian/days/stand-alone/abbreviated/${key}`);
+  }
+
+  /** A number in the language's default format (its decimal separator and grouping). */
+  formatNumber(value: number): string {
+    if (!this.numberFormatter) this.numberFormatter = this.formatter().numberFormatter();
+    return this.numberFormatter(value);
+  }
+
+  getDecimalSeparator(): string {
+    return this.formatNumber(1.1).charAt(1);
+  }
+
+  /**
+   * Reads a decimal typed with the language's separator. Absent or empty text gives undefined;
+   * text that does not start with a number gives NaN.
+   */
+  parseFloat(text: string | null | undefined): number | undefined {
+    if (text == null || text === "") return undefined;
+    const separator = this.getDecimalSeparator();
+    const normalised = separator === "." ? text : text.replace(separator, ".");
+    return Number.parseFloat(normalised);
+  }
+
+  /** Writes the fixed texts of every page from the loaded language (see screenTexts). */
+  initializeUI(appConfig: { isLunelle(): boolean }, root: TextRoot = document): void {
+    fillScreenTexts(this, appConfig.isLunelle(), root);
+  }
+}

@@ -1,9 +1,16 @@
+import { readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
 import { defineConfig } from "vitest/config";
+import { inlineScreensPlugin } from "./scripts/inlineScreensPlugin.js";
+
+const packageVersion = (JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string }).version;
 
 // The packaged data (catalogues, CLDR, sounds, pictures) is served from the page's own folder;
 // built code goes to static/ so the two never collide.
 export default defineConfig({
   publicDir: "assets",
+  plugins: [inlineScreensPlugin(fileURLToPath(new URL("./src/screens", import.meta.url)))],
+  define: { __APP_VERSION__: JSON.stringify(packageVersion) },
   build: {
     outDir: "dist",
     assetsDir: "static",

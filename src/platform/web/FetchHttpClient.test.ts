@@ -1,0 +1,96 @@
+import { createServer, type IncomingMessage, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { readPackagedFile } from "./files";
+import { FetchHttpClient } from "./FetchHttpClient";
+
+interface Received {
+  method: string;
+  contentType: string | undefined;
+  body: string;
+}
+
+let server: Server;
+let base: string;
+const received: Received[] = [];
+
+function readBody(request: IncomingMessage): Promise<string> {
+  return new Promise((resolve) => {
+    let body = "";
+    request.setEncoding("utf8");
+    request.on("data", (chunk: string) => (body += chunk));
+    request.on("end", () => resolve(body));
+  });
+}
+
+beforeAll(async () => {
+  server = createServer(async (request, response) => {
+    const body = await readBody(request);
+    received.push({ method: request.method ?? "", contentType: request.headers["content-type"], body });
+    const path = new URL(request.url ?? "/", "http://localhost").pathname;
+    if (path === "/slow") return void setTimeout(() => response.end("late"), 2000);
+    if (path === "/missing") return void response.writeHead(404, "Not Found").end("no such file");
+    if (path === "/broken") return void response.writeHead(500, "Internal Server Error").end("Error");
+    response.writeHead(200, { "Content-Type": "text/plain; charset=utf-8" }).end("Succesfully backed up!");
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(
+  () =>
+    new Promise<void>((resolve) => {
+      server.close(() => resolve());
+      server.closeAllConnections();
+    }),
+);
+
+describe("FetchHttpClient", () => {
+  it("posts the fields form-encoded with the given content type", async () => {
+    received.length = 0;
+    const answer = await new FetchHttpClient().postForm(
+      `${base}/backup`,
+      { email: "a+b@example.org", data: '{"x":"1 & 2 = 3"}' },
+      "application/x-www-form-urlencoded",
+    );
+    expect(answer).toEqual({ status: 200, body: "Succesfully backed up!" });
+    expect(received).toHaveLength(1);
+    expect(received[0]?.method).toBe("POST");
+    expect(received[0]?.contentType).toBe("application/x-www-form-urlencoded");
+    expect(Object.fromEntries(new URLSearchParams(received[0]?.body))).toEqual({
+      email: "a+b@example.org",
+      data: '{"x":"1 & 2 = 3"}',
+    });
+  });
+
+  it("gives any answer as status and body, a server error included", async () => {
+    expect(await new FetchHttpClient().postForm(`${base}/broken`, {})).toEqual({ status: 500, body: "Error" });
+  });
+
+  it("gives undefined when no answer came", async () => {
+    const client = new FetchHttpClient();
+    const closedPort = `http://127.0.0.1:9`;
+    expect(await client.postForm(`${closedPort}/backup`, { a: "1" })).toBeUndefined();
+    expect(await client.getText(`${closedPort}/recover`, 1000)).toBeUndefined();
+  });
+
+  it("gives undefined when the answer does not come within the time-out", async () => {
+    expect(await new FetchHttpClient().getText(`${base}/slow`, 100)).toBeUndefined();
+  });
+});
+
+describe("readPackagedFile", () => {
+  it.each([
+    { path: "/languageEN.json", outcome: { text: "Succesfully backed up!" } },
+    { path: "/missing", outcome: { failure: "Not Found" } },
+    { path: "/broken", outcome: { failure: "Internal Server Error" } },
+  ])("reads $path or rejects with the status text", async ({ path, outcome }) => {
+    const read = readPackagedFile(`${base}${path}`);
+    if ("text" in outcome) await expect(read).resolves.toBe(outcome.text);
+    else await expect(read).rejects.toBe(outcome.failure);
+  });
+
+  it("rejects with the network error's text when nothing answers", async () => {
+    await expect(readPackagedFile("http://127.0.0.1:9/languageEN.json")).rejects.toBe("fetch failed");
+  });
+});

@@ -1,0 +1,40 @@
+import { systemClock, type Clock } from "../clock";
+import type { Platform } from "../index";
+import { BeaconAnalytics } from "./BeaconAnalytics";
+import { FetchHttpClient } from "./FetchHttpClient";
+import { persistStorage, readPackagedFile } from "./files";
+import { WebCredentialStore } from "./WebCredentialStore";
+import { WebNotificationService } from "./WebNotifications";
+import { WebShell } from "./WebShell";
+import { FocusKeyboard, MailtoComposer, OverlaySpinner, WindowLinks } from "./webUi";
+import { WorkerSqliteBridge } from "./WorkerSqliteBridge";
+
+export interface WebPlatformSettings {
+  /** Where usage analytics go; empty sends nothing. */
+  analyticsCollectorUrl: string;
+  clock?: Clock;
+}
+
+/** The platform of a browser page. Call it early: the SQLite worker starts loading here. */
+export function createWebPlatform(settings: WebPlatformSettings): Platform {
+  const clock = settings.clock ?? systemClock;
+  const sqlite = new WorkerSqliteBridge();
+  const analytics = new BeaconAnalytics(settings.analyticsCollectorUrl, clock);
+  analytics.flushOnHide(document);
+  return {
+    clock,
+    shell: new WebShell(window),
+    sqlite,
+    simpleStore: window.localStorage,
+    credentials: new WebCredentialStore(),
+    notifications: new WebNotificationService(clock, window.localStorage),
+    http: new FetchHttpClient(clock),
+    analytics,
+    spinner: new OverlaySpinner(document),
+    email: new MailtoComposer(),
+    links: new WindowLinks(window),
+    keyboard: new FocusKeyboard(),
+    readPackagedFile: (path) => readPackagedFile(path),
+    persistStorage: () => persistStorage(),
+  };
+}

@@ -1,0 +1,101 @@
+/// <reference lib="webworker" />
+// The SQLite engine of the page, in a dedicated worker: the opfs-sahpool VFS needs synchronous
+// file handles, which exist only in workers, and keeps the UI thread free of disk work.
+import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
+import type { SqlRow, SqlValue } from "../sqliteBridge";
+import type { SqliteRequest, SqliteResponse, SqliteStartFailure } from "./sqliteProtocol";
+
+type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
+type Pool = Awaited<ReturnType<Sqlite3["installOpfsSAHPoolVfs"]>>;
+type Database = InstanceType<Pool["OpfsSAHPoolDb"]>;
+
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+
+// Loading and compiling the WASM starts the moment the worker runs, before the page asks to open.
+const engine: Promise<Sqlite3> = sqlite3InitModule();
+engine.catch((error: unknown) => {
+  const failure: SqliteStartFailure = { startError: messageOf(error) };
+  scope.postMessage(failure);
+});
+
+// preserveOnInitFailure: without it a failed install deletes the pool, and with it the user's data.
+// forceReinitIfPreviouslyFailed lets a retry run instead of answering the cached failure (the package's
+// types do not list it yet, hence the separate object).
+const POOL_OPTIONS = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
+
+let pool: Promise<Pool> | undefined;
+const databases = new Map<string, Database>();
+
+/**
+ * The pool's files can be held for a moment by the worker of a page that is just unloading (a reload),
+ * so a failed install is retried a few times before the open fails.
+ */
+async function installPool(sqlite3: Sqlite3): Promise<Pool> {
+  const delaysMs = [50, 100, 200, 400, 800, 1600];
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await sqlite3.installOpfsSAHPoolVfs(POOL_OPTIONS);
+    } catch (error) {
+      const delay = delaysMs[attempt];
+      if (delay === undefined) throw error;
+      await new Promise((resolve) => setTimeout(resolve, delay));
+    }
+  }
+}
+
+async function open(name: string): Promise<void> {
+  if (databases.has(name)) return;
+  const sqlite3 = await engine;
+  pool ??= installPool(sqlite3).catch((error: unknown) => {
+    pool = undefined;
+    throw error;
+  });
+  const { OpfsSAHPoolDb } = await pool;
+  // The VFS wants absolute paths.
+  databases.set(name, new OpfsSAHPoolDb("/" + name));
+}
+
+/** Runs one statement in a transaction of its own; on failure rolls back and throws SQLite's message. */
+function execute(db: Database, sql: string, params: readonly SqlValue[]): SqlRow[] {
+  db.exec("BEGIN");
+  try {
+    const rows = db.exec({ sql, bind: params.length > 0 ? [...params] : undefined, rowMode: "object", returnValue: "resultRows" });
+    db.exec("COMMIT");
+    return rows as SqlRow[];
+  } catch (error) {
+    const message = messageOf(error);
+    try {
+      db.exec("ROLLBACK");
+    } catch {
+      // SQLite already rolled back on its own (some errors end the transaction themselves).
+    }
+    throw new Error(message, { cause: error });
+  }
+}
+
+/** SQLite's own text, without the wrapper's "SQLITE_ERROR: sqlite3 result code 1:" prefix. */
+function messageOf(error: unknown): string {
+  const text = error instanceof Error ? error.message : String(error);
+  return text.replace(/^SQLITE_[A-Z_]+: sqlite3 result code \d+: /, "");
+}
+
+async function answer(request: SqliteRequest): Promise<SqliteResponse> {
+  try {
+    if ("open" in request) {
+      await open(request.open);
+      return { id: request.id, rows: [] };
+    }
+    const db = databases.get(request.database);
+    if (!db) throw new Error(`the database ${request.database} is not open`);
+    return { id: request.id, rows: execute(db, request.sql, request.params) };
+  } catch (error) {
+    return { id: request.id, error: messageOf(error) };
+  }
+}
+
+// Requests are answered strictly in arrival order, so a write is never overtaken by a later read.
+let queue: Promise<void> = Promise.resolve();
+scope.onmessage = (event: MessageEvent<SqliteRequest>) => {
+  const request = event.data;
+  queue = queue.then(async () => scope.postMessage(await answer(request)));
+};

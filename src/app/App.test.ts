@@ -1,0 +1,253 @@
+import Database from "better-sqlite3";
+import { IDBFactory } from "fake-indexeddb";
+import { describe, expect, it, vi } from "vitest";
+import type { SqliteBridge, SqliteDatabase, SqlValue } from "../platform/index";
+import { BetterSqliteDatabase } from "../platform/node/BetterSqliteBridge";
+import { IndexedStoreWrapper } from "../storage/IndexedStoreWrapper";
+import { DayEntry } from "../storage/records";
+import { SQLiteStorageWrapper } from "../storage/SQLiteStorageWrapper";
+import { AppAnalytics } from "./analytics/AppAnalytics";
+import { App, DATA_TABLE, FAILED_TO_INIT_STORAGE, FAILED_TO_OPEN_PROVIDERS, FAILED_TO_SAVE_ENTRY_LIST } from "./App";
+import { AppConfig } from "./AppConfig";
+import { readConfig } from "./config";
+import { createApp } from "./createApp";
+import {
+  ANDROID_USER_AGENT,
+  createNodePlatform,
+  DESKTOP_USER_AGENT,
+  MemoryStorage,
+  type NodePlatform,
+} from "./testing/nodePlatform";
+
+/**
+ * One in-memory SQLite database that every open reaches (as a file would), so a test can seed it
+ * before start-up and read it afterwards. It can be made to fail opening or writing.
+ */
+class OneDatabaseBridge implements SqliteBridge {
+  readonly database = new BetterSqliteDatabase(new Database(":memory:"));
+  failOpen = false;
+  failWrites = false;
+
+  async open(): Promise<SqliteDatabase> {
+    if (this.failOpen) throw new Error("unable to open database file");
+    return {
+      execute: async (sql: string, params?: readonly SqlValue[]) => {
+        if (this.failWrites && /^\s*(insert|delete)/i.test(sql)) throw new Error("disk I/O error");
+        return this.database.execute(sql, params);
+      },
+    };
+  }
+
+  /** Every stored key and value; empty while the table does not exist. */
+  rows(): Record<string, string> {
+    const db = this.database.db;
+    const table = db.prepare("select name from sqlite_master where type = 'table' and name = ?").get(DATA_TABLE);
+    if (!table) return {};
+    const rows = db.prepare(`select key, value from ${DATA_TABLE}`).all() as Array<{ key: string; value: string }>;
+    return Object.fromEntries(rows.map((row) => [row.key, row.value]));
+  }
+}
+
+interface StartOptions {
+  userAgent?: string;
+  edition?: "Lunelle" | "Cyclane";
+  bridge?: OneDatabaseBridge;
+  simpleStore?: MemoryStorage;
+  indexedDbFactory?: IDBFactory;
+  handleBack?: () => void;
+}
+
+function makeApp(options: StartOptions = {}) {
+  const bridge = options.bridge ?? new OneDatabaseBridge();
+  const simpleStore = options.simpleStore ?? new MemoryStorage();
+  const platform = createNodePlatform({ userAgent: options.userAgent ?? ANDROID_USER_AGENT, sqlite: bridge, simpleStore });
+  const printed: string[] = [];
+  const alerts: string[] = [];
+  const app = createApp(readConfig({ VITE_EDITION: options.edition, VITE_BUILD_TYPE: "debug" }), platform, {
+    handleBack: options.handleBack,
+    indexedDbFactory: options.indexedDbFactory,
+    loggerOptions: { target: new EventTarget(), print: (line) => printed.push(line), alert: (text) => alerts.push(text) },
+  });
+  return { app, platform, bridge, simpleStore, printed, alerts, exceptions: () => exceptionsOf(platform) };
+}
+
+function exceptionsOf(platform: NodePlatform): string[] {
+  return platform.analytics.calls.flatMap((c) => (c.call === "trackException" ? [c.args[0]] : []));
+}
+
+async function seed(bridge: OneDatabaseBridge, values: Record<string, string>): Promise<void> {
+  const provider = new SQLiteStorageWrapper(bridge, DATA_TABLE);
+  await provider.init();
+  for (const [key, value] of Object.entries(values)) await provider.setItem(key, value);
+}
+
+describe("start-up", () => {
+  it("on device, loads the data, counts the launch and sets the edition in memory only", async () => {
+    const started = makeApp({ edition: "Cyclane" });
+    started.app.initialize();
+    started.platform.shell.fire("deviceready");
+    const outcome = await started.app.doDeviceReady();
+
+    expect(outcome.ok).toBe(true);
+    const context = started.app.context;
+    expect(context?.storage.settings.appType).toBe("Cyclane");
+    // The working lists are the storage's own lists.
+    expect(context?.entryList).toBe(context?.storage.entryList);
+    expect(context?.cycleList).toBe(context?.storage.cycleList);
+    expect(context?.storage.loginNumber).toBe(1);
+    await vi.waitFor(() => expect(started.bridge.rows().loginNumber).toBe("1"));
+    expect(started.bridge.rows().settings).toBeUndefined();
+    expect(started.platform.analytics.calls[0]).toEqual({ call: "startTracker", args: ["cyclane-debug-dev"] });
+    await vi.waitFor(() => expect(started.printed).toContain("Persistent storage granted."));
+    expect(started.exceptions()).toEqual([]);
+  });
+
+  it("on device, waits for the shell: the page's load event starts nothing", async () => {
+    const { app, platform } = makeApp();
+    app.initialize();
+    app.onLoad();
+    await Promise.resolve();
+    expect(app.context).toBeUndefined();
+    expect(platform.analytics.calls).toEqual([]);
+  });
+
+  it("in a desktop browser, starts on load into the indexed database and runs once despite device-ready", async () => {
+    const consoleLines = vi.spyOn(console, "log").mockImplementation(() => undefined);
+    const indexedDbFactory = new IDBFactory();
+    const started = makeApp({ userAgent: DESKTOP_USER_AGENT, indexedDbFactory });
+    started.app.initialize();
+    started.app.onLoad();
+    started.platform.shell.fire("deviceready");
+    const outcome = await started.app.doDeviceReady();
+
+    expect(outcome.ok).toBe(true);
+    expect(started.app.context?.storage.settings.appType).toBe("Lunelle");
+    const stored = new IndexedStoreWrapper(DATA_TABLE, indexedDbFactory);
+    await stored.init();
+    await vi.waitFor(async () => expect(await stored.getItem("loginNumber")).toBe("1"));
+    expect(started.bridge.rows()).toEqual({});
+    // The tracker is disabled off device: nothing reached the service, its one start was printed.
+    expect(started.platform.analytics.calls).toEqual([]);
+    expect(consoleLines.mock.calls).toEqual([['[analytics off] init("lunelle-debug-dev")']]);
+    await vi.waitFor(() => expect(started.printed).toContain("Persistent storage granted."));
+    expect(started.printed.filter((line) => line.startsWith("Persistent storage"))).toHaveLength(1);
+    consoleLines.mockRestore();
+  });
+
+  it("moves the data of the old simple store into the current provider", async () => {
+    const simpleStore = new MemoryStorage();
+    simpleStore.setItem("loginNumber", "4");
+    simpleStore.setItem("version", "4");
+    simpleStore.setItem("myCycleList", JSON.stringify({ cycleList: [{ cycleStartDate: 20240301, cycleEndDate: 20240305 }] }));
+    const started = makeApp({ simpleStore });
+    const outcome = await started.app.doDeviceReady();
+
+    expect(outcome.ok).toBe(true);
+    expect(started.app.context?.cycleList).toEqual([{ cycleStartDate: 20240301, cycleEndDate: 20240305 }]);
+    await vi.waitFor(() => expect(started.bridge.rows().loginNumber).toBe("5"));
+  });
+
+  it("stops when a provider cannot be opened, writing nothing anywhere", async () => {
+    const bridge = new OneDatabaseBridge();
+    bridge.failOpen = true;
+    const simpleStore = new MemoryStorage();
+    simpleStore.setItem("loginNumber", "3");
+    const started = makeApp({ bridge, simpleStore });
+    started.app.initialize();
+    started.platform.shell.fire("deviceready");
+    const outcome = await started.app.doDeviceReady();
+
+    expect(outcome).toMatchObject({ ok: false, failure: FAILED_TO_OPEN_PROVIDERS });
+    expect(started.exceptions()).toEqual([FAILED_TO_OPEN_PROVIDERS + " Error: unable to open database file"]);
+    expect(started.app.context).toBeUndefined();
+    started.platform.shell.fire("pause");
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect([...simpleStore.items]).toEqual([["loginNumber", "3"]]);
+    expect(started.bridge.rows()).toEqual({});
+    expect(started.platform.credentials.items.size).toBe(0);
+  });
+
+  it("stops when the stored data cannot be read, leaving it as it was", async () => {
+    const bridge = new OneDatabaseBridge();
+    const stored = { loginNumber: "7", settings: "{not json", entryList: JSON.stringify({ entryList: [] }) };
+    await seed(bridge, stored);
+    const started = makeApp({ bridge });
+    started.platform.shell.fire("deviceready");
+    const outcome = await started.app.doDeviceReady();
+
+    expect(outcome).toMatchObject({ ok: false, failure: FAILED_TO_INIT_STORAGE });
+    expect(started.exceptions()).toHaveLength(1);
+    expect(started.exceptions()[0]?.startsWith(FAILED_TO_INIT_STORAGE + " ")).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(bridge.rows()).toEqual(stored);
+    expect(started.app.context).toBeUndefined();
+  });
+
+  it("stops when the old store refuses to be read (storage disabled in the browser)", async () => {
+    const refusing = new MemoryStorage();
+    refusing.getItem = () => {
+      throw new Error("SecurityError: storage is disabled");
+    };
+    const started = makeApp({ simpleStore: refusing });
+    const outcome = await started.app.doDeviceReady();
+    expect(outcome).toMatchObject({ ok: false, failure: FAILED_TO_INIT_STORAGE });
+    expect(started.exceptions()).toEqual([expect.stringContaining("SecurityError: storage is disabled")]);
+    expect(started.bridge.rows()).toEqual({});
+  });
+
+  it("subscribes the back key only once device-ready has come", () => {
+    const handleBack = vi.fn();
+    const { app, platform } = makeApp({ handleBack });
+    app.initialize();
+    platform.shell.fire("backbutton");
+    expect(handleBack).not.toHaveBeenCalled();
+    platform.shell.fire("deviceready");
+    platform.shell.fire("backbutton");
+    expect(handleBack).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("going to the background", () => {
+  async function startedOn(page: string, timelineMode: number, platformName = "Android") {
+    const bridge = new OneDatabaseBridge();
+    const platform = createNodePlatform({ sqlite: bridge });
+    const appConfig = new AppConfig(
+      { platform: platformName, appName: "Lunelle", appPackageName: "p", feedbackEmail: "f@example.org", buildType: "debug" },
+      { deviceInfo: () => ({ userAgent: ANDROID_USER_AGENT + " iPhone", osVersion: "17", model: "", languageTag: "en" }) },
+    );
+    const tracker = new AppAnalytics("UA", true, platform.analytics);
+    const app = new App({ platform, appConfig, tracker, loggerOptions: { target: new EventTarget(), print: () => undefined } });
+    app.initialize();
+    platform.shell.fire("deviceready");
+    const outcome = await app.doDeviceReady();
+    if (!outcome.ok) throw new Error(outcome.failure);
+    const context = outcome.value;
+    context.currentPage = page;
+    context.timelineMode = timelineMode;
+    const entry = Object.assign(new DayEntry(), { entrydatekey: 20240310, flow: 2 });
+    context.entryList.push(entry);
+    return { app, bridge, platform };
+  }
+
+  it.each([
+    ["on Android with the day entry screen open", "entry", 0, "Android", true],
+    ["when the day entry screen came from the timeline", "entry", 1, "Android", false],
+    ["on another page", "meniu", 0, "Android", false],
+    ["on another platform", "entry", 0, "iOS", false],
+  ])("%s (page %s, timelineMode %i, %s): stores the entry list: %s", async (_name, page, timelineMode, platformName, saves) => {
+    const { app, bridge } = await startedOn(page, timelineMode, platformName);
+    await app.onPause();
+    const stored = bridge.rows().entryList;
+    if (saves) expect(JSON.parse(stored ?? "")).toMatchObject({ entryList: [{ entrydatekey: 20240310, flow: 2 }] });
+    else expect(stored).toBeUndefined();
+  });
+
+  it("logs a failed store of the entry list", async () => {
+    const { app, bridge, platform } = await startedOn("entry", 0);
+    bridge.failWrites = true;
+    platform.shell.fire("pause");
+    await vi.waitFor(() => expect(exceptionsOf(platform)).toEqual([FAILED_TO_SAVE_ENTRY_LIST + " disk I/O error"]));
+    expect(bridge.rows().entryList).toBeUndefined();
+    await app.onPause();
+  });
+});

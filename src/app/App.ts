@@ -1,0 +1,211 @@
+import type { Platform } from "../platform/index";
+import { AppStorage } from "../storage/AppStorage";
+import { IndexedStoreWrapper } from "../storage/IndexedStoreWrapper";
+import { SimpleStoreWrapper } from "../storage/SimpleStoreWrapper";
+import { SQLiteStorageWrapper } from "../storage/SQLiteStorageWrapper";
+import type { StorageWrapper } from "../storage/StorageWrapper";
+import type { AppAnalytics } from "./analytics/AppAnalytics";
+import type { AppConfig } from "./AppConfig";
+import { createAppContext, type AppContext } from "./AppContext";
+import { AppLogger, type AppLoggerOptions } from "./AppLogger";
+import { failed, StartupChain, succeeded, type StepResult } from "./StartupChain";
+
+/** The key-value table (SQLite) or object store (indexed database) that holds the data. */
+export const DATA_TABLE = "DataTable";
+
+export const FAILED_TO_OPEN_PROVIDERS = "Failed to initialize storage providers.";
+export const FAILED_TO_INIT_STORAGE = "Failed to initialize AppStorage.";
+export const FAILED_TO_SAVE_ENTRY_LIST = "Failed to save entry list";
+
+export interface AppDependencies {
+  platform: Platform;
+  appConfig: AppConfig;
+  tracker: AppAnalytics;
+  /** The back key's action; subscribed once start-up has begun on device-ready. */
+  handleBack?: () => void;
+  /** The indexed database of the desktop set-up; the page's own by default. */
+  indexedDbFactory?: IDBFactory;
+  /** Passed to the logger start-up makes: the error hook's target, the developer alert, the console. */
+  loggerOptions?: AppLoggerOptions;
+}
+
+interface StartupProviders {
+  /** The provider the data lives in from now on. */
+  current: StorageWrapper;
+  /** The simple store of earlier versions, read once to migrate. */
+  old: StorageWrapper;
+}
+
+interface StartupServices {
+  logger: AppLogger;
+  storage: AppStorage;
+}
+
+interface StartupWithProviders extends StartupServices {
+  providers: StartupProviders;
+}
+
+/**
+ * The app's lifecycle: the shell's events and the start-up chain that builds the services and
+ * brings the stored data into memory. Nothing is written or cleared when a step fails.
+ */
+export class App {
+  private readonly platform: Platform;
+  private readonly appConfig: AppConfig;
+  private readonly tracker: AppAnalytics;
+  private logger: AppLogger | undefined;
+  private appContext: AppContext | undefined;
+  private startup: Promise<StepResult<AppContext>> | undefined;
+
+  constructor(private readonly deps: AppDependencies) {
+    this.platform = deps.platform;
+    this.appConfig = deps.appConfig;
+    this.tracker = deps.tracker;
+  }
+
+  /** The shared context; present once the stored data is in memory. */
+  get context(): AppContext | undefined {
+    return this.appContext;
+  }
+
+  /** The page's load handler: without the app shell nothing else starts the app. */
+  onLoad(): void {
+    if (!this.appConfig.isOnDevice()) void this.doDeviceReady();
+  }
+
+  initialize(): void {
+    this.bindEvents();
+  }
+
+  bindEvents(): void {
+    const shell = this.platform.shell;
+    shell.on("deviceready", () => this.onDevReady());
+    shell.on("pause", () => void this.onPause());
+    shell.on("resign", () => this.onResign());
+  }
+
+  onDevReady(): void {
+    void this.doDeviceReady();
+    if (this.deps.handleBack) this.platform.shell.on("backbutton", this.deps.handleBack);
+  }
+
+  /**
+   * The start-up sequence. Runs once: the browser shell reports device-ready on a desktop too,
+   * where the load handler has already started it, and a second run would count the launch twice.
+   * Resolves with the context, or with the failure that stopped it (already logged).
+   */
+  doDeviceReady(): Promise<StepResult<AppContext>> {
+    this.startup ??= this.runStartup();
+    return this.startup;
+  }
+
+  /** Going to the background: on Android, keep what the open day entry screen has changed. */
+  onPause(): Promise<void> {
+    const context = this.appContext;
+    // Without a context the data never reached memory; saving would overwrite it with nothing.
+    if (!context || !this.appConfig.isPlatform("Android")) return Promise.resolve();
+    if (context.currentPage !== "entry" || context.timelineMode === 1) return Promise.resolve();
+    return context.storage
+      .saveEntryList(context.entryList)
+      .catch((error: unknown) => context.logger.logException(FAILED_TO_SAVE_ENTRY_LIST, error));
+  }
+
+  onResign(): void {}
+
+  private async runStartup(): Promise<StepResult<AppContext>> {
+    const outcome = await StartupChain.start()
+      .then(() => this.attachFastTap())
+      .then(() => this.createServices())
+      .then((services) => this.createProviders(services))
+      .then((launch) => this.openProviders(launch))
+      .then((launch) => this.initStorage(launch))
+      .then((launch) => this.takeWorkingLists(launch))
+      .then((context) => this.setAppType(context))
+      .then((context) => this.countLaunch(context)).outcome;
+    // Failures before the logger exists cannot be reported.
+    if (!outcome.ok) this.logger?.logException(outcome.failure, outcome.error);
+    return outcome;
+  }
+
+  /** Step 1. Modern browsers send a tap's click without delay, so no fast-tap layer is needed. */
+  private attachFastTap(): StepResult<void> {
+    return succeeded(undefined);
+  }
+
+  /** Step 2: the tracker starts, the logger installs the error hook, the storage is made (nothing read yet). */
+  private createServices(): StepResult<StartupServices> {
+    this.tracker.init();
+    const logger = new AppLogger(this.appConfig, this.tracker, this.deps.loggerOptions);
+    this.logger = logger;
+    this.askPersistentStorage(logger);
+    const storage = new AppStorage(this.tracker, logger, this.platform.credentials, this.platform.clock);
+    return succeeded({ logger, storage });
+  }
+
+  /** Step 3: the old simple store, and SQLite on device or the indexed database on a desktop. */
+  private createProviders(services: StartupServices): StepResult<StartupWithProviders> {
+    try {
+      const old = new SimpleStoreWrapper(this.platform.simpleStore);
+      const current = this.appConfig.isOnDevice()
+        ? new SQLiteStorageWrapper(this.platform.sqlite, DATA_TABLE)
+        : new IndexedStoreWrapper(DATA_TABLE, this.deps.indexedDbFactory);
+      return succeeded({ ...services, providers: { current, old } });
+    } catch (error) {
+      // A browser without an indexed database fails here rather than when opening.
+      return failed(FAILED_TO_OPEN_PROVIDERS, error);
+    }
+  }
+
+  /** Step 4: both providers open together; either failing stops start-up. */
+  private async openProviders(launch: StartupWithProviders): Promise<StepResult<StartupWithProviders>> {
+    try {
+      await Promise.all([launch.providers.current.init(), launch.providers.old.init()]);
+      return succeeded(launch);
+    } catch (error) {
+      return failed(FAILED_TO_OPEN_PROVIDERS, error);
+    }
+  }
+
+  /** Step 5: migration from the old provider, loading and the one-time repair. */
+  private async initStorage(launch: StartupWithProviders): Promise<StepResult<StartupServices>> {
+    try {
+      await launch.storage.init(launch.providers.current, launch.providers.old);
+      return succeeded({ logger: launch.logger, storage: launch.storage });
+    } catch (error) {
+      return failed(FAILED_TO_INIT_STORAGE, error);
+    }
+  }
+
+  /** Step 6: the storage's own lists become the working lists, and the context exists from here on. */
+  private takeWorkingLists({ logger, storage }: StartupServices): StepResult<AppContext> {
+    this.appContext = createAppContext({
+      platform: this.platform,
+      appConfig: this.appConfig,
+      tracker: this.tracker,
+      logger,
+      storage,
+      entryList: storage.entryList,
+      cycleList: storage.cycleList,
+    });
+    return succeeded(this.appContext);
+  }
+
+  /** Step 7: in memory only; it reaches storage with the next save of the settings. */
+  private setAppType(context: AppContext): StepResult<AppContext> {
+    context.storage.settings.appType = this.appConfig.isLunelle() ? "Lunelle" : "Cyclane";
+    return succeeded(context);
+  }
+
+  /** Step 8: start-up neither waits for the count's write nor minds if it is lost. */
+  private countLaunch(context: AppContext): StepResult<AppContext> {
+    context.storage.updateAppLaunch().catch(() => undefined);
+    return succeeded(context);
+  }
+
+  private askPersistentStorage(logger: AppLogger): void {
+    this.platform.persistStorage().then(
+      (granted) => logger.logMessage(granted ? "Persistent storage granted." : "Persistent storage not granted."),
+      (error: unknown) => logger.logMessage("Persistent storage request failed.", error),
+    );
+  }
+}

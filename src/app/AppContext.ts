@@ -1,0 +1,73 @@
+import type { DayDetailsCalculator } from "../engine/DayDetailsCalculator";
+import type { PeriodDate } from "../engine/PeriodDate";
+import type { AppLocalization } from "../localization/AppLocalization";
+import type { Platform } from "../platform/index";
+import type { AppStorage } from "../storage/AppStorage";
+import type { CycleEntry, DayEntry } from "../storage/records";
+import type { AppAnalytics } from "./analytics/AppAnalytics";
+import type { AppConfig } from "./AppConfig";
+import type { AppLogger } from "./AppLogger";
+
+/** Where the period editor returns to: its own list, the list's editor, or the day entry screen. */
+export type EditorOrigin = "pinterval" | "main" | "entry";
+
+/** The screen state that several screens share. */
+export interface ScreenState {
+  /** The page the back key and the pause handler act on; "modal" never becomes it. */
+  currentPage: string;
+  /** The date key of the day the day entry screen shows. */
+  currentDateKey: number;
+  /** The day entry screen's working copy of that day's entry; none before a day is opened. */
+  currentEntry: DayEntry | undefined;
+  /** Where `currentEntry` goes in the entry list: its index, or the list's length for a new day; -1 for none. */
+  currentEntryIndex: number;
+  editorOrigin: EditorOrigin;
+  /** 1 while the day entry screen was opened from the timeline. */
+  timelineMode: number;
+  pickerStartDate: Date;
+  pickerEndDate: Date;
+}
+
+/**
+ * The one object start-up makes once the stored data is in memory: the platform, the single service
+ * instances and the shared screen state. Screens receive it; no module keeps a copy of its own.
+ */
+export interface AppContext extends ScreenState {
+  readonly platform: Platform;
+  readonly appConfig: AppConfig;
+  readonly tracker: AppAnalytics;
+  readonly logger: AppLogger;
+  readonly storage: AppStorage;
+  /** The working lists: the storage's own lists, not copies. Replaced after a restore or a clear. */
+  entryList: DayEntry[];
+  cycleList: CycleEntry[];
+  localization?: AppLocalization;
+  /** Made once the language has loaded; replaced on a language change. */
+  periodDate?: PeriodDate;
+  calculator?: DayDetailsCalculator;
+}
+
+export interface AppContextServices {
+  platform: Platform;
+  appConfig: AppConfig;
+  tracker: AppAnalytics;
+  logger: AppLogger;
+  storage: AppStorage;
+  entryList: DayEntry[];
+  cycleList: CycleEntry[];
+}
+
+export function createAppContext(services: AppContextServices): AppContext {
+  const today = new Date(services.platform.clock.now());
+  return {
+    ...services,
+    currentPage: "meniu",
+    currentDateKey: 0,
+    currentEntry: undefined,
+    currentEntryIndex: -1,
+    editorOrigin: "pinterval",
+    timelineMode: 0,
+    pickerStartDate: today,
+    pickerEndDate: new Date(today.getTime()),
+  };
+}

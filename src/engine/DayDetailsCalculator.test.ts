@@ -153,6 +153,18 @@ describe("getDetailsAboutOneDay", () => {
     expect(live.getDetailsAboutOneDay(20160424, aprilAndMarch)).toMatchObject({ isExpectedOvulationDay: 1, daysUntilOvulation: 0 });
   });
 
+  it("leaves out unreadable stored periods instead of failing, and answers -1 for a day that is no key", () => {
+    const stored: CycleLike[] = [
+      { cycleStartDate: "", cycleEndDate: "20160410" },
+      ...aprilAndMarch,
+      { cycleStartDate: 20160230, cycleEndDate: 20160231 },
+    ];
+    for (const day of [20160410, 20160420, 20160323]) {
+      expect(calculator.getDetailsAboutOneDay(day, stored)).toEqual(calculator.getDetailsAboutOneDay(day, aprilAndMarch));
+    }
+    expect(calculator.getDetailsAboutOneDay("2016041", aprilAndMarch)).toEqual(new DayDetails());
+  });
+
   it("falls back to the usual lengths when stored ones are not positive whole days", () => {
     const broken = setup({ defaultCLength: 0, defaultPLength: Number.NaN, defaultLuthealLength: -3 }).calculator;
     for (const day of [20160411, 20160420, 20160504, 20160508]) {

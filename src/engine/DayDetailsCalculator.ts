@@ -1,4 +1,4 @@
-import type { DateKey, PeriodDate } from "./PeriodDate";
+import { PeriodDate, type DateKey } from "./PeriodDate";
 import { predictionLengths, type PredictionSettings } from "./predictionLengths";
 
 /**
@@ -26,6 +26,15 @@ export interface CycleLike {
   cycleEndDate: DateKey;
 }
 
+/**
+ * The periods whose first and last day are real date keys, in their order. Stored data of earlier
+ * versions or a restored backup may hold anything; an unreadable period is left out rather than
+ * letting one bad record break every prediction.
+ */
+export function readableCycles<T extends CycleLike>(cycles: readonly T[]): T[] {
+  return cycles.filter((cycle) => PeriodDate.isDateKey(cycle.cycleStartDate) && PeriodDate.isDateKey(cycle.cycleEndDate));
+}
+
 /** Whatever holds the live settings record (AppStorage does). */
 export interface SettingsHolder {
   readonly settings: PredictionSettings;
@@ -45,9 +54,10 @@ export class DayDetailsCalculator {
     private readonly periodDate: PeriodDate,
   ) {}
 
-  getDetailsAboutOneDay(day: DateKey, cycles: readonly CycleLike[]): DayDetails {
+  getDetailsAboutOneDay(day: DateKey, list: readonly CycleLike[]): DayDetails {
     const details = new DayDetails();
-    if (cycles.length === 0) return details;
+    const cycles = readableCycles(list);
+    if (cycles.length === 0 || !PeriodDate.isDateKey(day)) return details;
 
     const { luteal: L, period: P, cycle: C } = predictionLengths(this.storage.settings);
     const dayKey = Number(day);

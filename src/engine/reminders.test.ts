@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import type { LocalNotification, NotificationService } from "../platform/notifications";
 import { ManualClock } from "../platform/testing/ManualClock";
 import { CycleEntry, SettingsData } from "../storage/records";
+import type { CycleLike } from "./DayDetailsCalculator";
 import { PeriodDate } from "./PeriodDate";
 import { primeNotifications, scheduleReminders, sendTestNotification, type ReminderContext } from "./reminders";
 
@@ -26,7 +27,7 @@ const SOUND = "file://sounds/reminder1.mp3";
 // S = 6 April 2016.
 const latestStart = (days: number, hour = 0, minute = 0): Date => new Date(2016, 3, 6 + days, hour, minute);
 
-function run(now: Date, settings: Partial<SettingsData> = {}, cycles = [new CycleEntry(20160406, 20160410)], onDevice = true) {
+function run(now: Date, settings: Partial<SettingsData> = {}, cycles: readonly CycleLike[] = [new CycleEntry(20160406, 20160410)], onDevice = true) {
   const notifications = new RecordingNotifications();
   const clock = new ManualClock(now);
   const context: ReminderContext = {
@@ -91,6 +92,14 @@ describe("scheduleReminders", () => {
 
   it("anchors on the first period of the list", () => {
     const cycles = [new CycleEntry(20160406, 20160410), new CycleEntry(20160308, 20160312)];
+    expect(run(latestStart(10, 9), { ...allOn, isPillReminder: 0 }, cycles)).toEqual([
+      cancelAll,
+      { schedule: [period(latestStart(27, 12)), ovulation(latestStart(13, 12))] },
+    ]);
+  });
+
+  it("anchors on the first readable period when stored data holds a broken one", () => {
+    const cycles = [{ cycleStartDate: "0", cycleEndDate: "0" }, new CycleEntry(20160406, 20160410)];
     expect(run(latestStart(10, 9), { ...allOn, isPillReminder: 0 }, cycles)).toEqual([
       cancelAll,
       { schedule: [period(latestStart(27, 12)), ovulation(latestStart(13, 12))] },

@@ -1,7 +1,7 @@
 import type { Clock } from "../platform/clock";
 import type { LocalNotification, NotificationService } from "../platform/notifications";
 import type { SettingsData } from "../storage/records";
-import type { CycleLike } from "./DayDetailsCalculator";
+import { readableCycles, type CycleLike } from "./DayDetailsCalculator";
 import { PeriodDate } from "./PeriodDate";
 import { predictionLengths, type PredictionSettings } from "./predictionLengths";
 import type { TextSource } from "./TextSource";
@@ -47,7 +47,8 @@ export type NotificationContext = Pick<ReminderContext, "config" | "notification
  * belong to the cycle after the latest start only and are left out once their time has passed.
  */
 export function scheduleReminders(context: ReminderContext): void {
-  const { config, settings, cycles, localization, periodDate, notifications, clock } = context;
+  const { config, settings, localization, periodDate, notifications, clock } = context;
+  const cycles = readableCycles(context.cycles);
   if (!config.isOnDevice() || cycles.length === 0) return;
 
   const now = new Date(clock.now());

@@ -2,7 +2,7 @@ import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 
 export default tseslint.config(
-  { ignores: ["dist/", "assets/cldr/", "node_modules/", "data/", "test-results/", "playwright-report/"] },
+  { ignores: ["dist/", "dist-*/", "assets/cldr/", "node_modules/", "data/", "test-results/", "playwright-report/"] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -1,6 +1,7 @@
 import type { Clock, TimerHandle } from "../clock";
 
 const MAX_TIMER_DELAY_MS = 2 ** 31 - 1;
+const MAX_TIMERS_PER_ADVANCE = 100_000;
 
 interface PendingTimer {
   due: number;
@@ -42,7 +43,9 @@ export class ManualClock implements Clock {
 
   advanceTo(target: Date | number): void {
     const end = typeof target === "number" ? target : target.getTime();
-    for (;;) {
+    for (let fired = 0; ; fired++) {
+      // A timer that keeps re-arming itself without time passing would otherwise hang the test run.
+      if (fired > MAX_TIMERS_PER_ADVANCE) throw new Error(`More than ${MAX_TIMERS_PER_ADVANCE} timers fired in one advance`);
       const next = this.nextDue();
       if (!next || next[1].due > end) break;
       this.timers.delete(next[0]);

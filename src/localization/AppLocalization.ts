@@ -1,9 +1,8 @@
 import Globalize from "globalize/dist/globalize";
-import "globalize/dist/globalize/message";
-import "globalize/dist/globalize/plural";
 import "globalize/dist/globalize/number";
 import "globalize/dist/globalize/date";
-import { adaptPluralData } from "./pluralRules";
+import { formatMessage, parseMessage, type MessageVariables, type ParsedMessage } from "./messageFormat";
+import { cardinalRules, pluralSelector, type PluralSelector } from "./pluralRules";
 import { fillScreenTexts, type TextRoot } from "./screenTexts";
 
 /** A catalogue entry: a text, or the lines of one ICU message. */
@@ -16,10 +15,8 @@ export type WeekdayKey = "sun" | "mon" | "tue" | "wed" | "thu" | "fri" | "sat";
 export type PackagedFileReader = (path: string) => Promise<string>;
 
 const SHARED_CLDR_FILES = ["likelySubtags.json", "numberingSystems.json", "plurals.json", "ordinals.json"];
-const PLURAL_RULE_FILES = ["/plurals.json", "/ordinals.json"];
 const LANGUAGE_CLDR_FILES = ["ca-gregorian.json", "dateFields.json", "numbers.json"];
 
-type MessageFormatter = (variables?: Globalize.MessageVariables) => string;
 
 function entryText(entry: CatalogueEntry): string {
   // The lines of a message are one text; a line break carries no meaning, so nothing is put between them.
@@ -63,7 +60,8 @@ export class AppLocalization {
 
   private readonly readFile: PackagedFileReader;
   private loadsStarted = 0;
-  private messageFormatters = new Map<string, MessageFormatter>();
+  private messages = new Map<string, ParsedMessage | null>();
+  private pluralCategory: PluralSelector = () => "other";
   private dateFormatters = new Map<string, (date: Date) => string>();
   private numberFormatter: ((value: number) => string) | null = null;
 
@@ -110,7 +108,7 @@ export class AppLocalization {
       });
       cldrData = parsed.slice(0, cldrFiles.length).map((data, index) => {
         if (data === null || typeof data !== "object") throw new Error(`${cldrFiles[index]} does not hold CLDR data`);
-        return PLURAL_RULE_FILES.some((file) => cldrFiles[index]?.endsWith(file)) ? adaptPluralData(data) : data;
+        return data;
       });
       const own = readCatalogue(parsed[cldrFiles.length], catalogueFiles[0]);
       const english = readCatalogue(parsed[cldrFiles.length + 1], catalogueFiles[1]);
@@ -122,13 +120,12 @@ export class AppLocalization {
     // A newer load started while this one was reading: committing now would put back an older choice.
     if (loadNumber !== this.loadsStarted) throw `Language load error ${code}, superseded by a later load`;
 
-    const messages: Record<string, string> = {};
-    for (const [key, entry] of Object.entries(merged)) messages[key] = entryText(entry);
     let formatter: Globalize.Instance;
+    let plural: PluralSelector;
     try {
       Globalize.load(...cldrData);
-      Globalize.loadMessages({ [lower]: messages });
       formatter = Globalize(lower);
+      plural = pluralSelector(cardinalRules(cldrData[cldrFiles.indexOf("cldr/plurals.json")], lower));
     } catch (error) {
       throw `Language load error ${code}, ${failureText(error)}`;
     }
@@ -136,7 +133,8 @@ export class AppLocalization {
     this.language = code;
     this.json = merged;
     this.cldr = formatter;
-    this.messageFormatters = new Map();
+    this.pluralCategory = plural;
+    this.messages = new Map();
     this.dateFormatters = new Map();
     this.numberFormatter = null;
   }
@@ -157,20 +155,28 @@ export class AppLocalization {
     return this.entry(key) ?? key;
   }
 
-  private formatMessage(key: string, variables?: Globalize.MessageVariables): string {
+  /**
+   * The message of a key with its placeholders and plurals filled in. Messages are read here rather than
+   * by Globalize, whose message module compiles to code that the pages' security policy does not allow.
+   */
+  private formatMessage(key: string, variables: MessageVariables): string {
     const text = this.entry(key);
     if (text === undefined) return key;
-    let format = this.messageFormatters.get(key);
-    if (!format) {
+    let message = this.messages.get(key);
+    if (message === undefined) {
       try {
-        format = this.formatter().messageFormatter(key);
+        message = parseMessage(text);
       } catch {
         // A malformed message shows as written rather than breaking the screen that asked for it.
-        format = () => text;
+        message = null;
       }
-      this.messageFormatters.set(key, format);
+      this.messages.set(key, message);
     }
-    return format(variables);
+    if (message === null) return text;
+    return formatMessage(message, variables, {
+      pluralCategory: (count) => this.pluralCategory(count),
+      formatNumber: (value) => this.formatNumber(value),
+    });
   }
 
   /** The message of a key formatted without arguments; a plain text entry as it is. */

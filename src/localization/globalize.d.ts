@@ -1,8 +1,6 @@
 // Globalize 1.7 ships no type declarations; these cover the parts the app calls.
 declare module "globalize/dist/globalize" {
   namespace Globalize {
-    type MessageVariables = Record<string, string | number>;
-
     interface DateFormatterOptions {
       skeleton?: string;
       date?: "full" | "long" | "medium" | "short";
@@ -18,21 +16,17 @@ declare module "globalize/dist/globalize" {
       readonly cldr: CldrLookup;
       dateFormatter(options?: DateFormatterOptions): (date: Date) => string;
       numberFormatter(options?: object): (value: number) => string;
-      messageFormatter(path: string): (variables?: MessageVariables) => string;
     }
   }
 
   interface GlobalizeStatic {
     (locale: string): Globalize.Instance;
     load(...cldrData: object[]): void;
-    loadMessages(messages: Record<string, Record<string, string>>): void;
   }
 
   const Globalize: GlobalizeStatic;
   export = Globalize;
 }
 
-declare module "globalize/dist/globalize/message";
-declare module "globalize/dist/globalize/plural";
 declare module "globalize/dist/globalize/number";
 declare module "globalize/dist/globalize/date";

@@ -1,33 +1,56 @@
 import { describe, expect, it } from "vitest";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { adaptPluralData, withoutExponentOperands } from "./pluralRules";
+import { LANGUAGE_CODES } from "./languageChoice";
+import { cardinalRules, operandsOf, pluralSelector } from "./pluralRules";
 import { ASSETS_FOLDER } from "./testSupport";
 
-describe("plural conditions without the compact-exponent operands", () => {
-  it.each([
-    ["i = 1 and v = 0", "i = 1 and v = 0"],
-    ["e = 0 and i != 0 and i % 1000000 = 0 and v = 0 or e != 0..5", "i != 0 and i % 1000000 = 0 and v = 0"],
-    ["e = 0 and n = 1", "n = 1"],
-    ["c = 0 and n = 1 or c = 1..5 and n = 2", "n = 1"],
-    ["e != 0..5", null],
-    ["e = 1", null],
-    ["e = 0", "v = 0 or v != 0"],
-    ["e = 1,0", "v = 0 or v != 0"],
-  ])("%s becomes %s", (condition, expected) => {
-    expect(withoutExponentOperands(condition)).toBe(expected);
+const plurals = JSON.parse(readFileSync(join(ASSETS_FOLDER, "cldr", "plurals.json"), "utf8")) as unknown;
+
+/** The sample numbers CLDR lists after a rule: "@integer 2~4, 22, …" and "@decimal 0.0~1.5, 10.0". */
+function samples(rule: string): string[] {
+  return [...rule.matchAll(/@(?:integer|decimal)([^@]*)/g)].flatMap((block) =>
+    (block[1] ?? "").split(",").map((item) => item.trim()).filter((item) => item !== "" && item !== "…" && !/[ce]/.test(item))
+      .flatMap((item) => {
+        const [low = "", high] = item.split("~");
+        if (high === undefined) return [low];
+        // Integer ranges are listed whole; decimal ranges by their two ends.
+        if (!low.includes(".")) {
+          return Array.from({ length: Number(high) - Number(low) + 1 }, (_, step) => String(Number(low) + step));
+        }
+        return [low, high];
+      }),
+  );
+}
+
+describe("cardinal plural categories", () => {
+  it.each(LANGUAGE_CODES.map((code) => [code]))("%s: every CLDR sample falls in its own category", (code) => {
+    const rules = cardinalRules(plurals, code.toLowerCase());
+    expect(rules).toBeDefined();
+    const select = pluralSelector(rules);
+    for (const [key, rule] of Object.entries(rules ?? {})) {
+      const category = key.replace("pluralRule-count-", "");
+      for (const sample of samples(rule)) expect(select(sample), `${sample} in ${code}`).toBe(category);
+    }
   });
 
-  it("leaves no exponent operand in the packaged rules and keeps the examples", () => {
-    for (const file of ["plurals.json", "ordinals.json"]) {
-      const data = JSON.parse(readFileSync(join(ASSETS_FOLDER, "cldr", file), "utf8")) as object;
-      const text = JSON.stringify(adaptPluralData(data));
-      expect(text).not.toMatch(/[":\s(]\s*[ec]\s*(=|!=|%)/);
-    }
-    const plurals = JSON.parse(readFileSync(join(ASSETS_FOLDER, "cldr", "plurals.json"), "utf8")) as object;
-    const fr = (adaptPluralData(plurals) as { supplemental: Record<string, Record<string, Record<string, string>>> })
-      .supplemental["plurals-type-cardinal"]?.["fr"];
-    expect(fr?.["pluralRule-count-many"]).toMatch(/^i != 0 and i % 1000000 = 0 and v = 0 @integer 1000000/);
-    expect(fr?.["pluralRule-count-one"]).toMatch(/^i = 0,1 @integer 0, 1/);
+  it.each([
+    ["ru", [1, 2, 4, 5, 11, 12, 14, 21, 22, 25, 101, 111, 1.5], ["one", "few", "few", "many", "many", "many", "many", "one", "few", "many", "one", "many", "other"]],
+    ["fr", [0, 1, 2, 1.5, 1000000], ["one", "one", "other", "one", "many"]],
+    ["cs", [1, 3, 5, 1.5], ["one", "few", "other", "many"]],
+    ["ro", [0, 1, 2, 19, 20, 101], ["few", "one", "few", "few", "other", "few"]],
+    ["ja", [0, 1, 2], ["other", "other", "other"]],
+  ])("%s counts", (language, counts, expected) => {
+    const select = pluralSelector(cardinalRules(plurals, language));
+    expect(counts.map((count) => select(count))).toEqual(expected);
+  });
+
+  it("reads the operands as the number is written", () => {
+    expect(operandsOf("1.50")).toMatchObject({ n: 1.5, i: 1, v: 2, w: 1, f: 50, t: 5 });
+    expect(operandsOf(-21)).toMatchObject({ n: 21, i: 21, v: 0, f: 0 });
+  });
+
+  it("counts everything as other for a language without rules", () => {
+    expect(pluralSelector(undefined)(1)).toBe("other");
   });
 });

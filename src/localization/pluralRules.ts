@@ -1,71 +1,97 @@
 /**
- * Globalize 1.7 compiles CLDR plural rules with a parser that predates the compact-exponent operands
- * "e" and "c" (CLDR 38+, used by French, Italian, Spanish and Portuguese). Their compiled rule then
- * throws "e is not defined" on every plural message. The app never formats compact numbers, so both
- * operands are always 0: this resolves every relation on them to true or false before the rules reach
- * the library. The packaged CLDR files stay unchanged.
+ * CLDR cardinal plural rules, read and evaluated without generating code. The app's pages forbid
+ * eval in their content security policy, and Globalize's plural and message modules compile with
+ * `new Function`, so the counted phrases are chosen here instead.
+ *
+ * Rule syntax (Unicode TR35, "Language Plural Rules"): conditions joined by "or", relations joined by
+ * "and", each relation an operand (optionally "% m") compared by "=" or "!=" with a list of values and
+ * ranges. The compact-exponent operands "c" and "e" are 0, as the app never formats compact numbers.
  */
 
-const EXPONENT_RELATION = /^([ec])\s*(?:%\s*(\d+)\s*)?(!=|=)\s*([\d.,\s]+)$/;
+export type PluralCategory = "zero" | "one" | "two" | "few" | "many" | "other";
 
-function zeroMatches(ranges: string): boolean {
-  return ranges.split(",").some((range) => {
-    const [low, high] = range.trim().split("..").map(Number);
-    return high === undefined ? low === 0 : (low ?? 1) <= 0 && 0 <= high;
-  });
+type Operand = "n" | "i" | "v" | "w" | "f" | "t" | "c" | "e";
+
+interface Relation {
+  operand: Operand;
+  modulus: number | null;
+  negated: boolean;
+  ranges: readonly (readonly [number, number])[];
 }
 
-/** The condition with its "e"/"c" relations decided for a plain number; null when it can never hold. */
-export function withoutExponentOperands(condition: string): string | null {
-  if (!/\b[ec]\b/.test(condition)) return condition;
-  const alternatives: string[] = [];
-  for (const alternative of condition.split(/\s+or\s+/)) {
-    const kept: string[] = [];
-    let holds = true;
-    for (const relation of alternative.split(/\s+and\s+/)) {
-      const match = EXPONENT_RELATION.exec(relation.trim());
-      if (!match) {
-        kept.push(relation.trim());
-        continue;
-      }
-      const inList = zeroMatches(match[4] ?? "");
-      if ((match[3] === "=") !== inList) {
-        holds = false;
-        break;
-      }
-    }
-    if (!holds) continue;
-    // Every relation held: the alternative is always true for a plain number.
-    if (kept.length === 0) return "v = 0 or v != 0";
-    alternatives.push(kept.join(" and "));
-  }
-  return alternatives.length === 0 ? null : alternatives.join(" or ");
+/** Alternatives ("or") of conjunctions ("and") of relations. */
+type Condition = readonly (readonly Relation[])[];
+
+const RELATION = /^([niwvftce])\s*(?:%\s*(\d+)\s*)?(!=|=)\s*([\d.,\s]+)$/;
+
+/** Reads the condition part of a CLDR rule (the text before its "@" samples). */
+export function parseCondition(rule: string): Condition {
+  const at = rule.indexOf("@");
+  const condition = (at < 0 ? rule : rule.slice(0, at)).trim();
+  if (condition === "") return [];
+  return condition.split(/\s+or\s+/).map((alternative) =>
+    alternative.split(/\s+and\s+/).map((text) => {
+      const match = RELATION.exec(text.trim());
+      if (!match) throw new Error(`Unreadable plural relation "${text.trim()}"`);
+      const ranges = (match[4] ?? "").split(",").map((item): [number, number] => {
+        const [low, high] = item.trim().split("..").map(Number);
+        return [low ?? NaN, high ?? low ?? NaN];
+      });
+      return { operand: match[1] as Operand, modulus: match[2] ? Number(match[2]) : null, negated: match[3] === "!=", ranges };
+    }),
+  );
 }
 
-type RuleSet = Record<string, string>;
+/** The operands of a number as written in decimal digits ("1.50" has v 2, f 50, t 5). */
+export function operandsOf(value: number | string): Record<Operand, number> {
+  const text = typeof value === "number" ? String(Math.abs(value)) : value.trim().replace(/^[-+]/, "");
+  const [whole = "0", fraction = ""] = text.includes("e") ? [String(Math.trunc(Number(text))), ""] : text.split(".");
+  const trimmed = fraction.replace(/0+$/, "");
+  return {
+    n: Math.abs(Number(text)),
+    i: Number(whole),
+    v: fraction.length,
+    w: trimmed.length,
+    f: fraction === "" ? 0 : Number(fraction),
+    t: trimmed === "" ? 0 : Number(trimmed),
+    c: 0,
+    e: 0,
+  };
+}
 
-/** A copy of a CLDR plurals or ordinals file whose rules Globalize can compile. */
-export function adaptPluralData(data: object): object {
-  const supplemental = (data as { supplemental?: Record<string, unknown> }).supplemental;
-  if (!supplemental) return data;
-  const adapted: Record<string, unknown> = { ...supplemental };
-  for (const type of ["plurals-type-cardinal", "plurals-type-ordinal"]) {
-    const byLanguage = supplemental[type] as Record<string, RuleSet> | undefined;
-    if (!byLanguage) continue;
-    const languages: Record<string, RuleSet> = {};
-    for (const [language, rules] of Object.entries(byLanguage)) {
-      const adaptedRules: RuleSet = {};
-      for (const [category, rule] of Object.entries(rules)) {
-        const at = rule.indexOf("@");
-        const condition = (at < 0 ? rule : rule.slice(0, at)).trim();
-        const examples = at < 0 ? "" : rule.slice(at);
-        const kept = condition === "" ? "" : withoutExponentOperands(condition);
-        if (kept === null) continue;
-        adaptedRules[category] = kept === "" ? examples : `${kept} ${examples}`.trim();
-      }
-      languages[language] = adaptedRules;
-    }
-    adapted[type] = languages;
-  }
-  return { ...data, supplemental: adapted };
+function holds(relation: Relation, operands: Record<Operand, number>): boolean {
+  const raw = operands[relation.operand];
+  const value = relation.modulus === null ? raw : raw % relation.modulus;
+  // A range only ever matches whole values: "n = 2..4" is false for 2.5.
+  const inList = relation.ranges.some(([low, high]) =>
+    low === high ? value === low : Number.isInteger(value) && value >= low && value <= high);
+  return inList !== relation.negated;
+}
+
+function satisfied(condition: Condition, operands: Record<Operand, number>): boolean {
+  return condition.some((alternative) => alternative.every((relation) => holds(relation, operands)));
+}
+
+/** Chooses the plural category of a count by one language's cardinal rules. */
+export type PluralSelector = (value: number | string) => PluralCategory;
+
+/**
+ * Builds the selector from a language's rules as the CLDR plurals file gives them
+ * ("pluralRule-count-one": "i = 1 and v = 0 @integer 1", ...). Without rules every count is "other".
+ */
+export function pluralSelector(rules: Record<string, string> | undefined): PluralSelector {
+  const ordered = Object.entries(rules ?? {})
+    .map(([key, rule]) => ({ category: key.replace("pluralRule-count-", "") as PluralCategory, condition: parseCondition(rule) }))
+    .filter((entry) => entry.category !== "other" && entry.condition.length > 0);
+  return (value) => {
+    const operands = operandsOf(value);
+    return ordered.find((entry) => satisfied(entry.condition, operands))?.category ?? "other";
+  };
+}
+
+/** The cardinal rules of one language from the CLDR plurals file, or undefined when it has none. */
+export function cardinalRules(pluralsData: unknown, language: string): Record<string, string> | undefined {
+  const supplemental = (pluralsData as { supplemental?: Record<string, unknown> } | null)?.supplemental;
+  const byLanguage = supplemental?.["plurals-type-cardinal"] as Record<string, Record<string, string>> | undefined;
+  return byLanguage?.[language];
 }

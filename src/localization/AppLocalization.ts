@@ -1,6 +1,6 @@
-import Globalize from "globalize/dist/globalize";
-import "globalize/dist/globalize/number";
-import "globalize/dist/globalize/date";
+import Globalize from "globalize/dist/globalize.js";
+import "globalize/dist/globalize/number.js";
+import "globalize/dist/globalize/date.js";
 import { formatMessage, parseMessage, type MessageVariables, type ParsedMessage } from "./messageFormat";
 import { cardinalRules, pluralSelector, type PluralSelector } from "./pluralRules";
 import { fillScreenTexts, type TextRoot } from "./screenTexts";

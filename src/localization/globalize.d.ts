@@ -1,5 +1,5 @@
 // Globalize 1.7 ships no type declarations; these cover the parts the app calls.
-declare module "globalize/dist/globalize" {
+declare module "globalize/dist/globalize.js" {
   namespace Globalize {
     interface DateFormatterOptions {
       skeleton?: string;
@@ -28,5 +28,5 @@ declare module "globalize/dist/globalize" {
   export = Globalize;
 }
 
-declare module "globalize/dist/globalize/number";
-declare module "globalize/dist/globalize/date";
+declare module "globalize/dist/globalize/number.js";
+declare module "globalize/dist/globalize/date.js";

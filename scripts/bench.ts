@@ -1,0 +1,109 @@
+// Speed and memory of the paths a user waits on: start-up loading of a long history, saving after an
+// edit, language loading, and the per-day predictions that the calendar and the timeline draw.
+// Run with `npm run bench`; numbers are printed, never asserted.
+import { performance } from "node:perf_hooks";
+import { BetterSqliteBridge } from "../src/platform/node/BetterSqliteBridge";
+import { MemoryCredentialStore } from "../src/platform/node/MemoryCredentialStore";
+import { SQLiteStorageWrapper } from "../src/storage/SQLiteStorageWrapper";
+import { AppStorage } from "../src/storage/AppStorage";
+import { CycleEntry, DayEntry } from "../src/storage/records";
+import type { Logger, MigrationTracker } from "../src/storage/diagnostics";
+import { PeriodDate } from "../src/engine/PeriodDate";
+import { DayDetailsCalculator } from "../src/engine/DayDetailsCalculator";
+import { DayInfo } from "../src/engine/DayInfo";
+import { AppLocalization } from "../src/localization/AppLocalization";
+import { folderReader, ASSETS_FOLDER } from "../src/localization/testSupport";
+
+const YEARS = 10;
+
+const event = { category: { name: "Migration" }, action: "Execute", label: "Stub" };
+const tracker: MigrationTracker = {
+  Events: { Migration: { Migrated: event, FailedToMigrate: event, DataUpdatePatch: event } },
+  trackEventWithLabel: () => {},
+};
+const logger: Logger = { logException: (message, detail) => console.warn(message, detail ?? "") };
+
+function keyOf(date: Date): number {
+  return PeriodDate.formatDateInt(date);
+}
+
+/** A history of YEARS years: a 28-day cycle with a 5-day period, and a logged entry every day. */
+function history(): { entries: DayEntry[]; cycles: CycleEntry[] } {
+  const start = new Date(2016, 0, 1);
+  const entries: DayEntry[] = [];
+  const cycles: CycleEntry[] = [];
+  for (let day = 0; day < YEARS * 365; day++) {
+    const date = new Date(start.getFullYear(), start.getMonth(), start.getDate() + day);
+    const entry = new DayEntry();
+    entry.entrydatekey = keyOf(date);
+    entry.flow = day % 28 < 5 ? 2 : 0;
+    entry.temperature = 97.5 + (day % 7) / 10;
+    entry.weight = 132.5;
+    entry.symptoms = day % 3 === 0 ? "Cramps, Headache" : "";
+    entry.moods = day % 2 === 0 ? "Happy, Calm" : "";
+    entry.note = day % 10 === 0 ? "A note about this day, written as a user would." : "";
+    entries.push(entry);
+    if (day % 28 === 0) {
+      const end = new Date(date.getFullYear(), date.getMonth(), date.getDate() + 4);
+      cycles.unshift(new CycleEntry(keyOf(date), keyOf(end)));
+    }
+  }
+  return { entries, cycles };
+}
+
+async function time<T>(label: string, runs: number, body: () => Promise<T> | T): Promise<T> {
+  let result!: T;
+  await body(); // warm-up
+  const started = performance.now();
+  for (let i = 0; i < runs; i++) result = await body();
+  const perRun = (performance.now() - started) / runs;
+  console.log(`${label.padEnd(58)} ${perRun.toFixed(3).padStart(10)} ms`);
+  return result;
+}
+
+function heapMb(): number {
+  globalThis.gc?.();
+  return process.memoryUsage().heapUsed / 1024 / 1024;
+}
+
+export async function main(): Promise<void> {
+  const { entries, cycles } = history();
+  console.log(`History: ${entries.length} day entries, ${cycles.length} periods (${YEARS} years)\n`);
+
+  const provider = new SQLiteStorageWrapper(new BetterSqliteBridge(":memory:"), "DataTable");
+  await provider.init();
+  const storage = new AppStorage(tracker, logger, new MemoryCredentialStore());
+  await storage.init(provider);
+  storage.entryList = entries;
+  storage.cycleList = cycles;
+
+  await time("saveEntryList (whole history, after one edit)", 20, () => storage.saveEntryList(entries));
+  await time("saveCycleList", 50, () => storage.saveCycleList(cycles));
+  await time("save (settings and user data)", 50, () => storage.save());
+  await storage.saveEntryList(entries);
+  const stored = String(await provider.getValue("entryList", ""));
+  const before = heapMb();
+  const reloaded = new AppStorage(tracker, logger, new MemoryCredentialStore());
+  await time("init + load (start-up read of the whole history)", 10, () => reloaded.init(provider));
+  console.log(`${"stored entry list size".padEnd(58)} ${(stored.length / 1024).toFixed(1).padStart(10)} KB`);
+  console.log(`${"heap held by one loaded history".padEnd(58)} ${(heapMb() - before).toFixed(1).padStart(10)} MB`);
+
+  const localization = new AppLocalization(folderReader(ASSETS_FOLDER));
+  await time("AppLocalization.load EN", 10, () => localization.load("EN"));
+  await time("AppLocalization.load RU", 10, () => localization.load("RU"));
+
+  const periodDate = new PeriodDate(localization);
+  const calculator = new DayDetailsCalculator(storage, periodDate);
+  const latest = cycles[0].cycleStartDate;
+  const month = Array.from({ length: 42 }, (_, i) => keyOf(new Date(2025, 8, 1 + i)));
+  await time("getDetailsAboutOneDay x 42 (one month grid)", 200, () => {
+    for (const day of month) calculator.getDetailsAboutOneDay(day, cycles);
+  });
+  await time(`getDetailsAboutOneDay x ${entries.length} (whole timeline)`, 5, () => {
+    for (const entry of entries) calculator.getDetailsAboutOneDay(entry.entrydatekey, cycles);
+  });
+  await time("DayInfo.toString for one day (RU)", 500, () =>
+    new DayInfo(localization, calculator.getDetailsAboutOneDay(latest, cycles), false, new DayEntry()).toString(),
+  );
+}
+

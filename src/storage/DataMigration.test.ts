@@ -47,8 +47,8 @@ describe("DataMigration", () => {
     expect(tracker.events).toEqual([]);
   });
 
-  it("writes nothing for an empty old store", async () => {
-    const { oldProvider, newProvider, tracker, migration, bridge } = await setup({});
+  it.each([[{}], [{ loginNumber: "", settings: "x" }], [{ loginNumber: "none", settings: "x" }]])("writes nothing for an old store without launches: %j", async (old) => {
+    const { oldProvider, newProvider, tracker, migration, bridge } = await setup(old);
     await migration.execute();
     expect([...oldProvider.writes, ...newProvider.writes]).toEqual([]);
     expect(await bridge.rows()).toEqual({});

@@ -38,9 +38,9 @@ export class DataMigration {
 
   async execute(): Promise<void> {
     await this.readOldData();
-    // A launch count of 0 means the old store holds no data; the flag means it was moved before. The
+    // A launch count of 0 (or none readable) means the old store holds no data; the flag means it was moved before. The
     // conversion only runs when its result is written, so a moved store never fails a start on its reads.
-    if (this.fromLoginNumber <= 0 || this.fromMigrated === 1) return;
+    if (!(this.fromLoginNumber > 0) || this.fromMigrated === 1) return;
     if (this.fromVersion === 1) await this.convertVersion1();
     await this.writeNewData();
     this.track("Migrated", "From " + this.fromVersion + " to " + this.toVersion);

@@ -1,0 +1,406 @@
+import { describe, expect, it } from "vitest";
+import { AppStorage } from "./AppStorage";
+import { readDayEntry } from "./recordReader";
+import { CycleEntry, DayEntry, SettingsData, UserData } from "./records";
+import { entryListText, settingsText, StoredFormatError } from "./storedLayout";
+import type { StorageWrapper } from "./StorageWrapper";
+import { FaultyCredentialStore, fixedClock, RecordingLogger, RecordingTracker } from "./testing/diagnostics";
+import { FaultyProvider, InspectableBridge, simpleStoreProvider, sqliteProvider } from "./testing/providers";
+
+const NOW = Date.UTC(2016, 5, 1, 12);
+
+function newStorage(credentials = new FaultyCredentialStore()) {
+  const tracker = new RecordingTracker();
+  const logger = new RecordingLogger();
+  return { storage: new AppStorage(tracker, logger, credentials, fixedClock(NOW)), tracker, logger, credentials };
+}
+
+/** A storage over real SQLite holding `initial`, with the table and every write open to inspection. */
+async function sqliteSetup(initial: Record<string, string> = {}) {
+  const bridge = new InspectableBridge();
+  const provider = new FaultyProvider(await sqliteProvider(initial, bridge));
+  return { bridge, provider, ...newStorage() };
+}
+
+function sampleEntry(): DayEntry {
+  return Object.assign(new DayEntry(), {
+    entrydatekey: 20160225, pStartedToday: 1, ovulationToday: 0, flow: 3, pEndedToday: 0, hadIntercorse: 1,
+    symptoms: "Cervical firmness, Breast sensitivity", moods: "Surprised, Hopeful", temperature: 97.88,
+    weight: 132.5, medicine: "Iron", note: "<b>not markup</b>",
+  });
+}
+
+const providers: [string, () => Promise<StorageWrapper>][] = [
+  ["SQLite", () => sqliteProvider()],
+  ["the simple store", async () => simpleStoreProvider().provider],
+];
+
+describe.each(providers)("AppStorage over %s", (_name, makeProvider) => {
+  it("starts a fresh install with version 4, no launches, defaults and empty lists", async () => {
+    const { storage } = newStorage();
+    await storage.init(await makeProvider());
+    expect(storage.version).toBe(4);
+    expect(storage.loginNumber).toBe(0);
+    expect(storage.settings).toEqual(new SettingsData());
+    expect(storage.userData).toEqual(new UserData());
+    expect(storage.cycleList).toEqual([]);
+    expect(storage.entryList).toEqual([]);
+  });
+
+  it("keeps saved settings, user data and secrets for the next start", async () => {
+    const provider = await makeProvider();
+    const { storage, credentials } = newStorage();
+    await storage.init(provider);
+    storage.settings.selectedLanguage = "RU";
+    Object.assign(storage.userData, { userPassword: "1234", backupPassword: "s3cret", backupEmail: "me@example.org" });
+    await storage.save();
+    expect(await provider.getItem("version")).toBe("4");
+    const storedUserData = String(await provider.getItem("userData"));
+    expect(storedUserData).not.toMatch(/1234|s3cret|userPassword|backupPassword/);
+
+    const next = newStorage(credentials).storage;
+    await next.init(provider);
+    expect(next.settings.dataVersion).toBe(4);
+    expect(next.settings.selectedLanguage).toBe("RU");
+    expect(next.userData).toEqual(Object.assign(new UserData(), {
+      userPassword: "1234", backupPassword: "s3cret", backupEmail: "me@example.org",
+    }));
+  });
+
+  it("counts a launch at once and keeps the count", async () => {
+    const provider = await makeProvider();
+    const { storage } = newStorage();
+    await storage.init(provider);
+    const writing = storage.updateAppLaunch();
+    expect(storage.loginNumber).toBe(1);
+    await writing;
+    const next = newStorage().storage;
+    await next.init(provider);
+    expect(next.loginNumber).toBe(1);
+  });
+
+  it("gives back a saved entry and period member for member", async () => {
+    const provider = await makeProvider();
+    const { storage } = newStorage();
+    await storage.init(provider);
+    await Promise.all([storage.saveEntryList([sampleEntry()]), storage.saveCycleList([new CycleEntry(20160224, 20160227)])]);
+    const next = newStorage().storage;
+    await next.init(provider);
+    expect(next.entryList).toEqual([sampleEntry()]);
+    expect(next.entryList[0]).toBeInstanceOf(DayEntry);
+    expect(next.cycleList).toEqual([new CycleEntry(20160224, 20160227)]);
+  });
+
+  it("moves a PIN an earlier version kept in the user data text into the credential store", async () => {
+    const provider = await makeProvider();
+    await provider.setItem("userData", JSON.stringify({ userPassword: "4321", userEmail: "me@example.org", backupInterval: "5" }));
+    const { storage, credentials } = newStorage();
+    await storage.init(provider);
+    expect(storage.userData).toEqual(Object.assign(new UserData(), { userPassword: "4321", userEmail: "me@example.org", backupInterval: 5 }));
+    expect(await credentials.get("userPassword")).toBe("4321");
+    expect(await credentials.get("backupPassword")).toBeUndefined();
+    const stored = String(await provider.getItem("userData"));
+    expect(stored).not.toContain("4321");
+    expect(JSON.parse(stored)).toEqual({ userEmail: "me@example.org", backupEmail: "", backupInterval: 5, lastBackupDate: 0, ratingDialogState: "" });
+  });
+});
+
+describe("loading", () => {
+  it.each(["{}", '{"settingsList":null}', '{"settingsList":[]}', "null", "[1]"])(
+    "logs \"Incorrect data format\" for the settings %s and loads the defaults",
+    async (stored) => {
+      const { storage, logger, provider } = await sqliteSetup({ settings: stored });
+      await storage.init(provider);
+      expect(logger.messages).toEqual(["Incorrect data format"]);
+      expect(storage.settings).toEqual(new SettingsData());
+    },
+  );
+
+  it("fills members the stored settings lack, and reads numeric texts and decimal commas", async () => {
+    const { storage, provider } = await sqliteSetup({
+      settings: JSON.stringify({ settingsList: [{ defaultCLength: "30", weight: "KG", isPReminder: null }] }),
+      entryList: JSON.stringify({ entryList: [{ entrydatekey: "20160401", temperature: "36,6", weight: null }] }),
+    });
+    await storage.init(provider);
+    expect(storage.settings).toEqual(Object.assign(new SettingsData(), { defaultCLength: 30, weight: "KG" }));
+    expect(storage.entryList).toEqual([Object.assign(new DayEntry(), { entrydatekey: 20160401, temperature: 36.6, weight: Number.NaN })]);
+    await storage.saveEntryList(storage.entryList);
+    expect(JSON.parse(String(await provider.getItem("entryList"))).entryList[0]).toMatchObject({
+      entrydatekey: 20160401, temperature: 36.6, weight: null,
+    });
+  });
+
+  it("keeps the credential store's secret over an older one left in the text", async () => {
+    const { storage, provider, credentials } = await sqliteSetup({
+      userData: JSON.stringify({ userPassword: "1111", backupPassword: "" }),
+    });
+    await credentials.set("userPassword", "2222");
+    await storage.init(provider);
+    expect(storage.userData.userPassword).toBe("2222");
+    expect(await credentials.get("userPassword")).toBe("2222");
+    expect(String(await provider.getItem("userData"))).not.toMatch(/1111|Password/);
+  });
+
+  it("leaves out periods without usable days, says so, and keeps the stored text until the next save", async () => {
+    const stored = JSON.stringify({ cycleList: [{ cycleStartDate: 20160224, cycleEndDate: 20160227 }, { cycleStartDate: "?" }] });
+    const { storage, provider, logger } = await sqliteSetup({ myCycleList: stored });
+    await storage.init(provider);
+    expect(storage.cycleList).toEqual([new CycleEntry(20160224, 20160227)]);
+    expect(logger.lines).toEqual([{ message: "Unusable stored periods left out", detail: 1 }]);
+    expect(await provider.getItem("myCycleList")).toBe(stored);
+  });
+
+  describe("of data it cannot read", () => {
+    const good = {
+      loginNumber: "3",
+      version: "3",
+      settings: settingsText(Object.assign(new SettingsData(), { weight: "KG" })),
+      userData: JSON.stringify({ userPassword: "1234", userEmail: "me@example.org" }),
+      entryList: entryListText([Object.assign(new DayEntry(), { entrydatekey: 20160423, weight: 60 })]),
+      myCycleList: JSON.stringify({ cycleList: [{ cycleStartDate: 20160420, cycleEndDate: 20160423 }] }),
+    };
+
+    it.each<[string, string, string]>([
+      ["settings", '{"settingsList":[{"weight":"KG"', "Stored settings is not valid JSON"],
+      ["userData", '{"userPassword":"1234",', "Stored userData is not valid JSON"],
+      ["entryList", "{entryList:[]}", "Stored entryList is not valid JSON"],
+      ["myCycleList", '{"cycleList":"20160420"}', "Stored myCycleList is not a list"],
+      ["entryList", '{"entryList":{"0":{"flow":1}}}', "Stored entryList is not a list"],
+    ])("fails for %s %s and changes nothing, stored or in memory", async (key, text, message) => {
+      const old = simpleStoreProvider({ loginNumber: "2", migrated: "1", settings: "old" });
+      const { storage, provider, bridge, credentials } = await sqliteSetup({ ...good, [key]: text });
+      const before = await bridge.rows();
+
+      const failure = await storage.init(provider, new FaultyProvider(old.provider)).catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(StoredFormatError);
+      expect((failure as Error).message).toBe(message);
+      expect(String(failure)).not.toContain("1234");
+      expect(await bridge.rows()).toEqual(before);
+      expect(provider.writes).toEqual([]);
+      expect(old.store.snapshot()).toEqual({ loginNumber: "2", migrated: "1", settings: "old" });
+      expect(await credentials.get("userPassword")).toBeUndefined();
+      expect(storage.settings).toBeUndefined();
+      expect(storage.entryList).toBeUndefined();
+    });
+
+    it("keeps every member of an earlier load when a later load fails", async () => {
+      const { storage, provider } = await sqliteSetup(good);
+      await storage.init(provider);
+      const members = { ...storage };
+      const settings = structuredClone(storage.settings);
+
+      await provider.inner.setItem("entryList", "[");
+      await expect(storage.load()).rejects.toThrow("Stored entryList is not valid JSON");
+      provider.faults = { reads: "disk I/O error" };
+      await expect(storage.load()).rejects.toBe("disk I/O error");
+      expect({ ...storage }).toEqual(members);
+      expect(storage.entryList).toBe(members.entryList);
+      expect(storage.settings).toEqual(settings);
+    });
+
+    it("fails when the credential store fails, before any member changes", async () => {
+      const { storage, provider, credentials } = await sqliteSetup(good);
+      credentials.failure = "keystore locked";
+      await expect(storage.init(provider)).rejects.toBe("keystore locked");
+      expect(storage.userData).toBeUndefined();
+      expect(await provider.getItem("userData")).toBe(good.userData);
+    });
+  });
+
+  it("fails init when every read fails", async () => {
+    const { storage, provider } = await sqliteSetup();
+    provider.faults = { reads: "disk I/O error" };
+    await expect(storage.init(provider)).rejects.toBe("disk I/O error");
+    await expect(storage.init(provider, simpleStoreProvider().provider)).rejects.toBe("disk I/O error");
+  });
+});
+
+describe("init with the old store", () => {
+  it("repairs version 3 data once after the load and reports it", async () => {
+    const { storage, provider, tracker } = await sqliteSetup({
+      version: "3",
+      settings: settingsText(Object.assign(new SettingsData(), { weight: "KG", dataVersion: 3 })),
+      entryList: entryListText([
+        Object.assign(new DayEntry(), { entrydatekey: 20160423, weight: 90 }),
+        Object.assign(new DayEntry(), { entrydatekey: 20160421, weight: 180 }),
+      ]),
+    });
+    await storage.init(provider, simpleStoreProvider().provider);
+    expect(storage.entryList.map((entry) => [entry.entrydatekey, entry.weight])).toEqual([[20160421, 180], [20160423, 198]]);
+    expect(tracker.events).toEqual([{ event: "DataUpdatePatch", label: "Upgrade" }]);
+    expect(storage.settings.dataMigrationDate).toBe(NOW);
+    expect(await provider.getItem("version")).toBe("4");
+    expect(storage.version).toBe(3);
+
+    const next = newStorage().storage;
+    await next.init(provider, simpleStoreProvider().provider);
+    expect(next.version).toBe(4);
+    expect(next.entryList.map((entry) => entry.weight)).toEqual([180, 198]);
+  });
+
+  it("does not repair without an old store", async () => {
+    const { storage, provider, tracker } = await sqliteSetup({
+      version: "3",
+      settings: settingsText(Object.assign(new SettingsData(), { weight: "KG" })),
+      entryList: entryListText([Object.assign(new DayEntry(), { entrydatekey: 20160423, weight: 60 })]),
+    });
+    await storage.init(provider);
+    expect(storage.entryList[0]?.weight).toBe(60);
+    expect(tracker.events).toEqual([]);
+  });
+
+  it("moves version 1 data, converts it, and takes the PIN out of the stored text", async () => {
+    const old = simpleStoreProvider({
+      loginNumber: "7",
+      settings: JSON.stringify({ settingsList: [{ averagePLength: 42, weight: "KG", PReminderLenght: 2 }] }),
+      entryList: JSON.stringify({ entryList: [{ entrydatekey: "20160401", flow: "2", temperature: "36,6" }] }),
+      pillReminderTime: "11",
+      userPassword: "9876",
+      userEmail: "me@example.org",
+      backupInterval: "5",
+    });
+    const { storage, provider, credentials, tracker } = await sqliteSetup();
+    await storage.init(provider, old.provider);
+    expect(tracker.events).toEqual([{ event: "Migrated", label: "From 1 to 4" }]);
+    expect(storage.loginNumber).toBe(7);
+    expect(storage.settings).toMatchObject({ averagePLength: 42, weight: "KG", pillReminderTime: 11, firstDayOfWeek: 0, PReminderLenght: 2 });
+    expect(storage.userData).toMatchObject({ userPassword: "9876", userEmail: "me@example.org", backupInterval: 5 });
+    expect(storage.entryList).toEqual([readDayEntry({ entrydatekey: 20160401, flow: 2, temperature: 36.6 })]);
+    expect(await credentials.get("userPassword")).toBe("9876");
+    expect(String(await provider.getItem("userData"))).not.toContain("9876");
+    expect(old.store.snapshot().migrated).toBe("1");
+  });
+
+  it("fails without loading when the migration fails", async () => {
+    const { storage, provider } = await sqliteSetup();
+    const old = new FaultyProvider(simpleStoreProvider({ loginNumber: "1" }).provider, { reads: "no access" });
+    await expect(storage.init(provider, old)).rejects.toMatchObject({ message: "migrateData error" });
+    expect(storage.settings).toBeUndefined();
+  });
+});
+
+describe("writing", () => {
+  async function loaded(initial: Record<string, string> = {}) {
+    const setup = await sqliteSetup(initial);
+    await setup.storage.init(setup.provider);
+    return setup;
+  }
+
+  it("saves the version, the settings and the user data strictly in that order, then the secrets", async () => {
+    const { storage, provider, credentials } = await loaded();
+    storage.userData.userPassword = "1234";
+    await storage.save();
+    expect(provider.writes.map((write) => write.op === "setItem" && write.key)).toEqual(["version", "settings", "userData"]);
+    expect(await credentials.get("userPassword")).toBe("1234");
+    storage.userData.userPassword = "";
+    await storage.save();
+    expect(await credentials.get("userPassword")).toBeUndefined();
+  });
+
+  it("stops a save at the first failing write and keeps the writes before it", async () => {
+    const { storage, provider, credentials } = await loaded();
+    storage.userData.userPassword = "1234";
+    provider.faults = { writeKeys: ["settings"], writes: "disk I/O error" };
+    await expect(storage.save()).rejects.toBe("disk I/O error");
+    expect(provider.writes.map((write) => write.op === "setItem" && write.key)).toEqual(["version", "settings"]);
+    expect(await provider.getItem("version")).toBe("4");
+    expect(await credentials.get("userPassword")).toBeUndefined();
+    expect(storage.settings.dataVersion).toBe(0);
+  });
+
+  it("fails every save on a provider that cannot write, leaving memory as it was", async () => {
+    const { storage, provider } = await loaded({ entryList: entryListText([sampleEntry()]) });
+    const entryList = storage.entryList;
+    const cycleList = [new CycleEntry(20160224, 20160227)];
+    storage.cycleList.push(...cycleList);
+    const settings = structuredClone(storage.settings);
+    provider.faults = { writes: "attempt to write a readonly database" };
+
+    await expect(storage.save()).rejects.toBe("attempt to write a readonly database");
+    await expect(storage.saveEntryList(storage.entryList)).rejects.toBe("attempt to write a readonly database");
+    await expect(storage.saveCycleList(storage.cycleList)).rejects.toBe("attempt to write a readonly database");
+    expect(storage.settings).toEqual(settings);
+    expect(storage.entryList).toBe(entryList);
+    expect(storage.entryList).toEqual([sampleEntry()]);
+    expect(storage.cycleList).toEqual(cycleList);
+  });
+
+  it("passes a full disk on as a failure and keeps the list stored before", async () => {
+    const { storage, provider, bridge } = await loaded();
+    await storage.saveEntryList([sampleEntry()]);
+    const before = await provider.getItem("entryList");
+    await bridge.limitGrowth(1);
+    const many = Array.from({ length: 400 }, (_, day) => Object.assign(sampleEntry(), { entrydatekey: 20160101 + day }));
+
+    await expect(storage.saveEntryList(many)).rejects.toBe("database or disk is full");
+    expect(await provider.getItem("entryList")).toBe(before);
+    expect(many).toHaveLength(400);
+    const next = newStorage().storage;
+    await next.init(provider);
+    expect(next.entryList).toEqual([sampleEntry()]);
+  });
+
+  it("refuses to save before anything was loaded", async () => {
+    const { storage, provider } = await sqliteSetup({ settings: settingsText(new SettingsData()) });
+    await expect(storage.save()).rejects.toThrow("AppStorage has no provider");
+    storage.storageProvider = provider;
+    await expect(storage.save()).rejects.toThrow("AppStorage has not loaded its data");
+    expect(provider.writes).toEqual([]);
+  });
+
+  it("clears everything but the launch count", async () => {
+    const { storage, bridge, credentials } = await loaded({ loginNumber: "5", migrated: "1" });
+    const entryList = storage.entryList;
+    storage.userData.backupPassword = "s3cret";
+    storage.settings.selectedLanguage = "RU";
+    await storage.save();
+    await storage.saveEntryList([sampleEntry()]);
+
+    await storage.clear();
+    expect(await bridge.rows()).toEqual({ loginNumber: "5" });
+    expect(await credentials.get("backupPassword")).toBeUndefined();
+    expect(storage.settings).toEqual(new SettingsData());
+    expect(storage.userData).toEqual(new UserData());
+    expect(storage.entryList).toEqual([]);
+    expect(storage.entryList).not.toBe(entryList);
+    expect(storage.loginNumber).toBe(5);
+  });
+});
+
+describe("restore", () => {
+  async function loaded() {
+    const setup = await sqliteSetup({
+      settings: settingsText(Object.assign(new SettingsData(), { isOReminder: 1, pillReminderTime: 9, selectedLanguage: "RU" })),
+    });
+    await setup.storage.init(setup.provider);
+    setup.provider.writes.length = 0;
+    return setup;
+  }
+
+  it("takes the backup's members and keeps what it lacks, storing nothing", async () => {
+    const { storage, provider, logger } = await loaded();
+    const settings = storage.settings;
+    storage.restore(JSON.stringify({ settingsList: [{ isOReminder: 0, dataVersion: 2, defaultCLength: "30", pillReminderTime: null, extra: 1 }] }));
+    expect(storage.settings).toBe(settings);
+    expect(settings).toEqual(Object.assign(new SettingsData(), {
+      isOReminder: 0, dataVersion: 2, defaultCLength: 30, pillReminderTime: 9, selectedLanguage: "RU",
+    }));
+    expect(provider.writes).toEqual([]);
+    expect(logger.lines).toEqual([]);
+  });
+
+  it.each<[string | undefined | null, string]>([
+    [undefined, "Invalid restored settings"],
+    [null, "Invalid restored settings"],
+    ["{not json", "Invalid restored data format"],
+    ["{}", "Invalid restored data format"],
+    ['{"settingsList":null}', "Invalid restored data format"],
+    ['{"settingsList":[]}', "Invalid restored data format"],
+  ])("logs and keeps the settings for %j", async (text, message) => {
+    const { storage, logger } = await loaded();
+    const before = structuredClone(storage.settings);
+    storage.restore(text);
+    expect(logger.messages).toEqual([message]);
+    expect(storage.settings).toEqual(before);
+  });
+});

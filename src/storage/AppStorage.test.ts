@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { AppStorage } from "./AppStorage";
 import { readDayEntry } from "./recordReader";
 import { CycleEntry, DayEntry, SettingsData, UserData } from "./records";
-import { entryListText, settingsText, StoredFormatError } from "./storedLayout";
+import { entryListText, settingsText } from "./storedLayout";
 import type { StorageWrapper } from "./StorageWrapper";
 import { FaultyCredentialStore, fixedClock, RecordingLogger, RecordingTracker } from "./testing/diagnostics";
 import { FaultyProvider, InspectableBridge, simpleStoreProvider, sqliteProvider } from "./testing/providers";
@@ -171,10 +171,7 @@ describe("loading", () => {
       const { storage, provider, bridge, credentials } = await sqliteSetup({ ...good, [key]: text });
       const before = await bridge.rows();
 
-      const failure = await storage.init(provider, new FaultyProvider(old.provider)).catch((error: unknown) => error);
-      expect(failure).toBeInstanceOf(StoredFormatError);
-      expect((failure as Error).message).toBe(message);
-      expect(String(failure)).not.toContain("1234");
+      await expect(storage.init(provider, new FaultyProvider(old.provider))).rejects.toBe(message);
       expect(await bridge.rows()).toEqual(before);
       expect(provider.writes).toEqual([]);
       expect(old.store.snapshot()).toEqual({ loginNumber: "2", migrated: "1", settings: "old" });
@@ -190,7 +187,7 @@ describe("loading", () => {
       const settings = structuredClone(storage.settings);
 
       await provider.inner.setItem("entryList", "[");
-      await expect(storage.load()).rejects.toThrow("Stored entryList is not valid JSON");
+      await expect(storage.load()).rejects.toBe("Stored entryList is not valid JSON");
       provider.faults = { reads: "disk I/O error" };
       await expect(storage.load()).rejects.toBe("disk I/O error");
       expect({ ...storage }).toEqual(members);

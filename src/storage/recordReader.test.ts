@@ -141,7 +141,7 @@ describe("the list texts' shape", () => {
   it.each([[{ entryList: { flow: 1 } }], [{ entryList: "[]" }], ['{"entryList":[]}'], [5]])(
     "refuses %j instead of reading it as an empty list",
     (parsed) => {
-      expect(() => readEntryList("entryList", parsed)).toThrow("Stored entryList is not a list");
+      expect(() => readEntryList("entryList", parsed)).toThrow(/^Stored entryList is not a list$/);
     },
   );
 });

@@ -36,21 +36,18 @@ export function userDataText(userData: UserData): string {
 }
 
 /**
- * Thrown when a stored text cannot be read. It names the key only: a parser's message quotes the text,
- * which may hold health notes or, in user data of earlier versions, the PIN.
+ * The failure text for a stored text that cannot be read. It names the key only: a parser's message quotes
+ * the text, which may hold health notes or, in user data of earlier versions, the PIN.
  */
-export class StoredFormatError extends Error {
-  constructor(readonly key: string, detail: string) {
-    super("Stored " + key + " " + detail);
-    this.name = "StoredFormatError";
-  }
+export function storedFormatFailure(key: string, detail: "is not valid JSON" | "is not a list"): string {
+  return "Stored " + key + " " + detail;
 }
 
 export function parseStoredJson(key: string, text: string): unknown {
   try {
     return JSON.parse(text);
   } catch {
-    throw new StoredFormatError(key, "is not valid JSON");
+    throw storedFormatFailure(key, "is not valid JSON");
   }
 }
 
@@ -73,7 +70,7 @@ function listMember(key: string, parsed: unknown, member: string): unknown[] {
     if (list === undefined || list === null) return [];
     if (Array.isArray(list)) return list;
   }
-  throw new StoredFormatError(key, "is not a list");
+  throw storedFormatFailure(key, "is not a list");
 }
 
 /** The entries of a parsed entry list text; items that are not objects are dropped. */

@@ -31,8 +31,10 @@ export interface CycleLike {
  * versions or a restored backup may hold anything; an unreadable period is left out rather than
  * letting one bad record break every prediction.
  */
-export function readableCycles<T extends CycleLike>(cycles: readonly T[]): T[] {
-  return cycles.filter((cycle) => PeriodDate.isDateKey(cycle.cycleStartDate) && PeriodDate.isDateKey(cycle.cycleEndDate));
+export function readableCycles<T extends CycleLike>(cycles: readonly T[]): readonly T[] {
+  const readable = (cycle: T) => PeriodDate.isDateKey(cycle.cycleStartDate) && PeriodDate.isDateKey(cycle.cycleEndDate);
+  // The usual list is all readable: hand it back as it is rather than copying it for every day drawn.
+  return cycles.every(readable) ? cycles : cycles.filter(readable);
 }
 
 /** Whatever holds the live settings record (AppStorage does). */

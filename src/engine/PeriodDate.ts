@@ -37,13 +37,17 @@ export class PeriodDate {
     return date.getFullYear() * 10000 + (date.getMonth() + 1) * 100 + date.getDate();
   }
 
-  /** Whether the value names a real calendar day as a date key. */
+  /** Whether the value names a real calendar day as a date key. Integer arithmetic only: it runs per cell and per period. */
   static isDateKey(key: unknown): key is DateKey {
-    if (typeof key !== "number" && typeof key !== "string") return false;
-    const text = String(key);
-    if (!/^\d{8}$/.test(text)) return false;
-    const date = new Date(Number(text.slice(0, 4)), Number(text.slice(4, 6)) - 1, Number(text.slice(6, 8)));
-    return PeriodDate.formatDateInt(date) === Number(text);
+    let value: number;
+    if (typeof key === "number") value = key;
+    else if (typeof key === "string" && /^\d{8}$/.test(key)) value = Number(key);
+    else return false;
+    if (!Number.isInteger(value) || value < 10000101 || value > 99991231) return false;
+    const year = Math.floor(value / 10000);
+    const month = Math.floor(value / 100) % 100;
+    const day = value % 100;
+    return month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(year, month);
   }
 
   /** The current moment (not midnight). */
@@ -128,4 +132,9 @@ export class PeriodDate {
     if (!this.localization) throw new Error("PeriodDate was made without a localization; names need one.");
     return this.localization;
   }
+}
+
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
 }

@@ -59,6 +59,13 @@ test.describe("SQLite WASM bridge", () => {
     expect(errors).toEqual([]);
   });
 
+  test("a worker that cannot start makes init fail with a clear message", async ({ page }) => {
+    await openHarness(page, "providers");
+    expect(await page.evaluate(() => window.providerHarness.brokenWorkerOutcome())).toMatch(
+      /^Error: SQLite could not open database\.db: the SQLite worker failed: /,
+    );
+  });
+
   test("hands back rows with their column names and bound values", async ({ page }) => {
     await openHarness(page, "providers");
     const rows = await page.evaluate(() => window.providerHarness.executeOutcome("select ? as a, ? as b, ? as c", ["x'; drop", 2, null]));

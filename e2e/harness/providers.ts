@@ -1,5 +1,6 @@
 // Exposes the real storage providers, over the real browser platform, to the browser tests.
 import { createWebPlatform } from "../../src/platform/web";
+import { WorkerSqliteBridge } from "../../src/platform/web/WorkerSqliteBridge";
 import { IndexedStoreWrapper } from "../../src/storage/IndexedStoreWrapper";
 import { providerContractCases, type EmptyTextRule } from "../../src/storage/providerContract";
 import { SimpleStoreWrapper } from "../../src/storage/SimpleStoreWrapper";
@@ -72,6 +73,14 @@ const harness = {
     const db = await platform.sqlite.open("database.db", 2);
     return db.execute(sql, params).then(
       (rows) => JSON.stringify(rows),
+      (error: unknown) => failureOf(error),
+    );
+  },
+  /** Opens the SQLite provider over a bridge whose worker script cannot load. */
+  async brokenWorkerOutcome(): Promise<string> {
+    const bridge = new WorkerSqliteBridge(() => new Worker("/no-such-worker.js", { type: "module" }));
+    return new SQLiteStorageWrapper(bridge, "DataTable").init().then(
+      () => "opened",
       (error: unknown) => failureOf(error),
     );
   },

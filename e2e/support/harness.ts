@@ -4,8 +4,9 @@ import type { Page } from "@playwright/test";
  * Opens a test page of e2e/harness/ (built into <app dir>/__e2e__/) and waits until its script has put
  * its hooks on window. The page marks itself ready with `document.body.dataset.ready = "true"`.
  */
-export async function openHarness(page: Page, name: string): Promise<void> {
-  await page.goto(`/__e2e__/${name}.html`);
+export async function openHarness(page: Page, name: string, query: Record<string, string> = {}): Promise<void> {
+  const search = new URLSearchParams(query).toString();
+  await page.goto(`/__e2e__/${name}.html${search ? `?${search}` : ""}`);
   await page.locator("body[data-ready=true]").waitFor({ state: "attached" });
 }
 

@@ -31,6 +31,9 @@ const databases = new Map<string, Database>();
  * so a failed install is retried a few times before the open fails.
  */
 async function installPool(sqlite3: Sqlite3): Promise<Pool> {
+  if (!globalThis.FileSystemFileHandle?.prototype.createSyncAccessHandle || !navigator.storage?.getDirectory) {
+    throw new Error("this browser offers no origin-private file system with synchronous access");
+  }
   const delaysMs = [50, 100, 200, 400, 800, 1600];
   for (let attempt = 0; ; attempt++) {
     try {

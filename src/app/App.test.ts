@@ -55,17 +55,67 @@ interface StartOptions {
   simpleStore?: MemoryStorage;
   indexedDbFactory?: IDBFactory;
   handleBack?: () => void;
+  languageTag?: string;
+  model?: string;
+  page?: FakePage;
+}
+
+/** The few widgets start-up touches, found by id, and the page's language. */
+class FakePage {
+  readonly documentElement = { lang: "" };
+  readonly widgets = new Map<string, FakeWidget>();
+
+  constructor(ids: string[]) {
+    for (const id of ids) this.widgets.set(id, new FakeWidget());
+  }
+
+  getElementById(id: string): FakeWidget | null {
+    return this.widgets.get(id) ?? null;
+  }
+
+  querySelector(selector: string): FakeWidget | null {
+    return selector.startsWith("#") ? this.getElementById(selector.slice(1)) : null;
+  }
+}
+
+class FakeWidget {
+  innerHTML = "built-in";
+  readonly attributes = new Map<string, string>();
+  readonly classes = new Set<string>();
+  readonly classList = {
+    toggle: (name: string, force?: boolean): boolean => {
+      const on = force ?? !this.classes.has(name);
+      if (on) this.classes.add(name);
+      else this.classes.delete(name);
+      return on;
+    },
+  };
+
+  setAttribute(name: string, value: string): void {
+    this.attributes.set(name, value);
+  }
+
+  querySelector(): null {
+    return null;
+  }
 }
 
 function makeApp(options: StartOptions = {}) {
   const bridge = options.bridge ?? new OneDatabaseBridge();
   const simpleStore = options.simpleStore ?? new MemoryStorage();
-  const platform = createNodePlatform({ userAgent: options.userAgent ?? ANDROID_USER_AGENT, sqlite: bridge, simpleStore });
+  const platform = createNodePlatform({
+    userAgent: options.userAgent ?? ANDROID_USER_AGENT,
+    sqlite: bridge,
+    simpleStore,
+    languageTag: options.languageTag,
+    model: options.model,
+  });
   const printed: string[] = [];
   const alerts: string[] = [];
   const app = createApp(readConfig({ VITE_EDITION: options.edition, VITE_BUILD_TYPE: "debug" }), platform, {
     handleBack: options.handleBack,
     indexedDbFactory: options.indexedDbFactory,
+    page: options.page,
     loggerOptions: { target: new EventTarget(), print: (line) => printed.push(line), alert: (text) => alerts.push(text) },
   });
   return { app, platform, bridge, simpleStore, printed, alerts, exceptions: () => exceptionsOf(platform) };
@@ -204,6 +254,81 @@ describe("start-up", () => {
     platform.shell.fire("deviceready");
     platform.shell.fire("backbutton");
     expect(handleBack).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("start-up: language and launch", () => {
+  it.each([
+    ["the device's language when nothing is picked", "", "nn-NO", "NB"],
+    ["the user's pick over the device's language", "RU", "de-DE", "RU"],
+  ])("loads %s", async (_name, selectedLanguage, languageTag, expected) => {
+    const bridge = new OneDatabaseBridge();
+    await seed(bridge, { settings: JSON.stringify({ settingsList: [{ selectedLanguage }] }) });
+    const page = new FakePage(["tranSettings", `${expected}Lan`, "ENLan", "DELan"]);
+    const started = makeApp({ bridge, languageTag, page });
+    const outcome = await started.app.doDeviceReady();
+
+    expect(outcome.ok).toBe(true);
+    const context = started.app.context;
+    expect(context?.localization.language).toBe(expected);
+    expect(context?.storage.settings.selectedLanguage).toBe(selectedLanguage);
+    expect(started.platform.shell.locale).toBe(expected);
+    expect(page.documentElement.lang).toBe(expected.toLowerCase());
+    expect(page.widgets.get("tranSettings")?.innerHTML).toBe(context?.localization.translate("tranSettings"));
+    expect(page.widgets.get("tranSettings")?.innerHTML).not.toBe("built-in");
+    const ticked = [...page.widgets].filter(([, widget]) => widget.classes.has("selected")).map(([id]) => id);
+    expect(ticked).toEqual([`${expected}Lan`]);
+    expect(context?.periodDate).toBeDefined();
+    expect(context?.calculator).toBeDefined();
+    // The choice is never written back.
+    expect(JSON.parse(bridge.rows().settings ?? "{}")).toEqual({ settingsList: [{ selectedLanguage }] });
+  });
+
+  it("stops when the language cannot be loaded, creating none of its services", async () => {
+    const bridge = new OneDatabaseBridge();
+    await seed(bridge, { settings: JSON.stringify({ settingsList: [{ selectedLanguage: "DE" }] }) });
+    const started = makeApp({ bridge });
+    const readPackagedFile = started.platform.readPackagedFile;
+    started.platform.readPackagedFile = (path) => (path === "languageDE.json" ? Promise.reject("Not Found") : readPackagedFile(path));
+    const outcome = await started.app.doDeviceReady();
+
+    expect(outcome).toMatchObject({ ok: false, failure: "Language load error DE, Not Found" });
+    expect(started.exceptions()).toEqual(["Language load error DE, Not Found"]);
+    expect(started.app.context?.periodDate).toBeUndefined();
+    expect(started.platform.shell.splashHidden).toBe(false);
+  });
+
+  it("names the app from the shell on device, and as the web app off device", async () => {
+    const onDevice = makeApp();
+    await onDevice.app.doDeviceReady();
+    await vi.waitFor(() => expect(onDevice.app.context?.localization.appVersion).toBe("1.0.0"));
+    expect(onDevice.app.context?.localization.appName).toBe("Lunelle");
+
+    vi.spyOn(console, "log").mockImplementation(() => undefined);
+    const offDevice = makeApp({ userAgent: DESKTOP_USER_AGENT, indexedDbFactory: new IDBFactory() });
+    await offDevice.app.doDeviceReady();
+    expect(offDevice.app.context?.localization.appName).toBe("Web app");
+    expect(offDevice.app.context?.localization.appVersion).toBe("1.0");
+    vi.restoreAllMocks();
+  });
+
+  it("hides the splash screen a second after the first screen, and keeps number fields except on Samsung", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout"] });
+    try {
+      for (const [model, type] of [["SM-G991B samsung", "text"], ["Pixel 8", undefined]] as const) {
+        const page = new FakePage(["temperatureInput", "weightInput"]);
+        const started = makeApp({ model, page });
+        await started.app.doDeviceReady();
+        expect(page.widgets.get("temperatureInput")?.attributes.get("type")).toBe(type);
+        expect(page.widgets.get("weightInput")?.attributes.get("type")).toBe(type);
+        vi.advanceTimersByTime(999);
+        expect(started.platform.shell.splashHidden).toBe(false);
+        vi.advanceTimersByTime(1);
+        expect(started.platform.shell.splashHidden).toBe(true);
+      }
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

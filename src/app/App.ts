@@ -1,3 +1,9 @@
+import { DayDetailsCalculator } from "../engine/DayDetailsCalculator";
+import { PeriodDate } from "../engine/PeriodDate";
+import { primeNotifications } from "../engine/reminders";
+import { AppLocalization } from "../localization/AppLocalization";
+import { chooseLanguageCode } from "../localization/languageChoice";
+import type { TextRoot } from "../localization/screenTexts";
 import type { Platform } from "../platform/index";
 import { AppStorage } from "../storage/AppStorage";
 import { IndexedStoreWrapper } from "../storage/IndexedStoreWrapper";
@@ -8,6 +14,7 @@ import type { AppAnalytics } from "./analytics/AppAnalytics";
 import type { AppConfig } from "./AppConfig";
 import { createAppContext, type AppContext } from "./AppContext";
 import { AppLogger, type AppLoggerOptions } from "./AppLogger";
+import { markChosenLanguage, markPageLanguage, useTextFieldsForMeasurements, type PageRoot } from "./pageMarks";
 import { failed, StartupChain, succeeded, type StepResult } from "./StartupChain";
 
 /** The key-value table (SQLite) or object store (indexed database) that holds the data. */
@@ -16,6 +23,12 @@ export const DATA_TABLE = "DataTable";
 export const FAILED_TO_OPEN_PROVIDERS = "Failed to initialize storage providers.";
 export const FAILED_TO_INIT_STORAGE = "Failed to initialize AppStorage.";
 export const FAILED_TO_SAVE_ENTRY_LIST = "Failed to save entry list";
+
+/** How long the splash screen stays after the first screen is chosen. */
+export const SPLASH_DELAY_MS = 1000;
+/** The display name and version off device, where no shell can tell them. */
+export const WEB_APP_NAME = "Web app";
+export const WEB_APP_VERSION = "1.0";
 
 export interface AppDependencies {
   platform: Platform;
@@ -27,6 +40,8 @@ export interface AppDependencies {
   indexedDbFactory?: IDBFactory;
   /** Passed to the logger start-up makes: the error hook's target, the developer alert, the console. */
   loggerOptions?: AppLoggerOptions;
+  /** The start page whose texts and marks start-up fills; the page's own document by default. */
+  page?: PageRoot & TextRoot;
 }
 
 interface StartupProviders {
@@ -38,6 +53,7 @@ interface StartupProviders {
 
 interface StartupServices {
   logger: AppLogger;
+  localization: AppLocalization;
   storage: AppStorage;
 }
 
@@ -121,7 +137,10 @@ export class App {
       .then((launch) => this.initStorage(launch))
       .then((launch) => this.takeWorkingLists(launch))
       .then((context) => this.setAppType(context))
-      .then((context) => this.countLaunch(context)).outcome;
+      .then((context) => this.countLaunch(context))
+      .then((context) => this.chooseLanguage(context))
+      .then((choice) => this.loadLanguage(choice))
+      .then((context) => this.createLanguageServices(context)).outcome;
     // Failures before the logger exists cannot be reported.
     if (!outcome.ok) this.logger?.logException(outcome.failure, outcome.error);
     return outcome;
@@ -138,8 +157,9 @@ export class App {
     const logger = new AppLogger(this.appConfig, this.tracker, this.deps.loggerOptions);
     this.logger = logger;
     this.askPersistentStorage(logger);
+    const localization = new AppLocalization((path) => this.platform.readPackagedFile(path));
     const storage = new AppStorage(this.tracker, logger, this.platform.credentials, this.platform.clock);
-    return succeeded({ logger, storage });
+    return succeeded({ logger, localization, storage });
   }
 
   /** Step 3: the old simple store, and SQLite on device or the indexed database on a desktop. */
@@ -170,19 +190,20 @@ export class App {
   private async initStorage(launch: StartupWithProviders): Promise<StepResult<StartupServices>> {
     try {
       await launch.storage.init(launch.providers.current, launch.providers.old);
-      return succeeded({ logger: launch.logger, storage: launch.storage });
+      return succeeded({ logger: launch.logger, localization: launch.localization, storage: launch.storage });
     } catch (error) {
       return failed(FAILED_TO_INIT_STORAGE, error);
     }
   }
 
   /** Step 6: the storage's own lists become the working lists, and the context exists from here on. */
-  private takeWorkingLists({ logger, storage }: StartupServices): StepResult<AppContext> {
+  private takeWorkingLists({ logger, localization, storage }: StartupServices): StepResult<AppContext> {
     this.appContext = createAppContext({
       platform: this.platform,
       appConfig: this.appConfig,
       tracker: this.tracker,
       logger,
+      localization,
       storage,
       entryList: storage.entryList,
       cycleList: storage.cycleList,
@@ -200,6 +221,72 @@ export class App {
   private countLaunch(context: AppContext): StepResult<AppContext> {
     context.storage.updateAppLaunch().catch(() => undefined);
     return succeeded(context);
+  }
+
+  /**
+   * Steps 9 to 11: the user's pick, else the device's language. The choice is not written back, so
+   * an empty pick keeps following the device.
+   */
+  private chooseLanguage(context: AppContext): StepResult<{ context: AppContext; code: string }> {
+    const code = chooseLanguageCode(context.storage.settings.selectedLanguage, this.platform.shell.deviceInfo().languageTag);
+    if (this.appConfig.isOnDevice()) this.platform.shell.setAppLocale?.(code);
+    const page = this.page();
+    if (page) markChosenLanguage(page, code);
+    return succeeded({ context, code });
+  }
+
+  /** Step 12: a language that cannot be loaded stops start-up; its text says which and why. */
+  private async loadLanguage({ context, code }: { context: AppContext; code: string }): Promise<StepResult<AppContext>> {
+    try {
+      await context.localization.load(code);
+      return succeeded(context);
+    } catch (error) {
+      return failed(String(error), undefined);
+    }
+  }
+
+  /** Steps 13 and 14: the services bound to the language, the screen texts, the app's name, then the first screen. */
+  private createLanguageServices(context: AppContext): StepResult<AppContext> {
+    const { localization } = context;
+    context.periodDate = new PeriodDate(localization, this.platform.clock);
+    context.calculator = new DayDetailsCalculator(context.storage, context.periodDate);
+    const page = this.page();
+    if (page) markPageLanguage(page, localization.language);
+    primeNotifications({ config: this.appConfig, notifications: this.platform.notifications, clock: this.platform.clock });
+    if (page) localization.initializeUI(this.appConfig, page);
+    this.setDisplayNameAndVersion(localization);
+    this.completeLaunch(context);
+    return succeeded(context);
+  }
+
+  /** On device the shell answers later, possibly after the first screen; until then both stay empty. */
+  private setDisplayNameAndVersion(localization: AppLocalization): void {
+    if (!this.appConfig.isOnDevice()) {
+      localization.appName = WEB_APP_NAME;
+      localization.appVersion = WEB_APP_VERSION;
+      return;
+    }
+    const shell = this.platform.shell;
+    shell.appDisplayName().then((name) => (localization.appName = name), () => undefined);
+    shell.appVersion().then((version) => (localization.appVersion = version), () => undefined);
+  }
+
+  /**
+   * The closing steps of start-up, run again after all data is deleted: the device quirk and the
+   * splash screen. The rating prompt, the first screen and the automatic backup join these steps
+   * with the screens and the backup controller that they open.
+   */
+  completeLaunch(_context: AppContext): void {
+    const page = this.page();
+    if (page && this.appConfig.isOnDevice() && this.platform.shell.deviceInfo().model.toUpperCase().includes("SAMSUNG")) {
+      useTextFieldsForMeasurements(page);
+    }
+    const hideSplash = this.platform.shell.hideSplash;
+    if (hideSplash) this.platform.clock.setTimeout(() => hideSplash.call(this.platform.shell), SPLASH_DELAY_MS);
+  }
+
+  private page(): (PageRoot & TextRoot) | undefined {
+    return this.deps.page ?? (typeof document === "undefined" ? undefined : document);
   }
 
   private askPersistentStorage(logger: AppLogger): void {

@@ -41,7 +41,8 @@ export interface AppContext extends ScreenState {
   /** The working lists: the storage's own lists, not copies. Replaced after a restore or a clear. */
   entryList: DayEntry[];
   cycleList: CycleEntry[];
-  localization?: AppLocalization;
+  /** Empty until start-up has loaded the language; the same instance for the app's life. */
+  readonly localization: AppLocalization;
   /** Made once the language has loaded; replaced on a language change. */
   periodDate?: PeriodDate;
   calculator?: DayDetailsCalculator;
@@ -52,6 +53,7 @@ export interface AppContextServices {
   appConfig: AppConfig;
   tracker: AppAnalytics;
   logger: AppLogger;
+  localization: AppLocalization;
   storage: AppStorage;
   entryList: DayEntry[];
   cycleList: CycleEntry[];

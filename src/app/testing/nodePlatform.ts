@@ -29,6 +29,7 @@ export class TestShell implements AppShell {
   private readyFired = false;
   exited = false;
   splashHidden = false;
+  locale: string | undefined;
 
   constructor(public device: DeviceInfo) {}
 
@@ -56,6 +57,10 @@ export class TestShell implements AppShell {
 
   hideSplash(): void {
     this.splashHidden = true;
+  }
+
+  setAppLocale(code: string): void {
+    this.locale = code;
   }
 
   async appDisplayName(): Promise<string> {

@@ -1,0 +1,33 @@
+import { LANGUAGE_CODES } from "../localization/languageChoice";
+
+/** The part of the page start-up marks: looked up by id, and missing widgets are skipped. */
+export interface PageRoot {
+  getElementById(id: string): PageElement | null;
+  readonly documentElement?: { lang: string };
+}
+
+export interface PageElement {
+  classList: { toggle(name: string, force?: boolean): boolean };
+  setAttribute(name: string, value: string): void;
+}
+
+/** The language list shows one tick: the entry of the chosen code ("RULan"), every other one unticked. */
+export function markChosenLanguage(root: PageRoot, code: string): void {
+  for (const language of LANGUAGE_CODES) {
+    const tick = root.getElementById(`${language}Lan`);
+    if (!tick) continue;
+    const chosen = language === code;
+    tick.classList.toggle("selected", chosen);
+    tick.setAttribute("aria-checked", String(chosen));
+  }
+}
+
+/** The page's language, for the browser's own behaviour (hyphenation, screen readers, fonts). */
+export function markPageLanguage(root: PageRoot, code: string): void {
+  if (root.documentElement) root.documentElement.lang = code.toLowerCase();
+}
+
+/** Some Samsung keyboards mishandle number fields; the app fills these two with its own keypad anyway. */
+export function useTextFieldsForMeasurements(root: PageRoot): void {
+  for (const id of ["temperatureInput", "weightInput"]) root.getElementById(id)?.setAttribute("type", "text");
+}

@@ -4,8 +4,6 @@ import { systemClock, type Clock } from "../../platform/clock";
 import type {
   AnalyticsService,
   AppShell,
-  CredentialName,
-  CredentialStore,
   DeviceInfo,
   HttpClient,
   LocalNotification,
@@ -16,6 +14,8 @@ import type {
   SqliteBridge,
 } from "../../platform/index";
 import { BetterSqliteBridge } from "../../platform/node/BetterSqliteBridge";
+import { MemoryCredentialStore } from "../../platform/node/MemoryCredentialStore";
+import { MemoryStorage } from "../../platform/node/MemoryStorage";
 
 /** A phone's and a desktop browser's user agents. */
 export const ANDROID_USER_AGENT =
@@ -72,43 +72,8 @@ export class TestShell implements AppShell {
   }
 }
 
-/** The browser's localStorage behaviour, in memory. */
-export class MemoryStorage implements SimpleStore {
-  readonly items = new Map<string, string>();
-
-  getItem(key: string): string | null {
-    return this.items.get(key) ?? null;
-  }
-
-  setItem(key: string, value: string): void {
-    this.items.set(key, String(value));
-  }
-
-  removeItem(key: string): void {
-    this.items.delete(key);
-  }
-
-  clear(): void {
-    this.items.clear();
-  }
-}
-
-export class MemoryCredentialStore implements CredentialStore {
-  readonly items = new Map<CredentialName, string>();
-
-  async get(name: CredentialName): Promise<string | undefined> {
-    return this.items.get(name);
-  }
-
-  async set(name: CredentialName, value: string): Promise<void> {
-    if (value === "") this.items.delete(name);
-    else this.items.set(name, value);
-  }
-
-  async remove(name: CredentialName): Promise<void> {
-    this.items.delete(name);
-  }
-}
+export { MemoryStorage } from "../../platform/node/MemoryStorage";
+export { MemoryCredentialStore } from "../../platform/node/MemoryCredentialStore";
 
 export type AnalyticsCall =
   | { call: "startTracker"; args: [string] }

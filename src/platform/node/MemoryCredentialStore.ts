@@ -2,7 +2,8 @@ import type { CredentialName, CredentialStore } from "../credentialStore";
 
 /** A credential store held in memory, for Node: tests and tools. Nothing survives the process. */
 export class MemoryCredentialStore implements CredentialStore {
-  private readonly items = new Map<CredentialName, string>();
+  /** Exposed so tests can inspect what is held. */
+  readonly items = new Map<CredentialName, string>();
 
   async get(name: CredentialName): Promise<string | undefined> {
     return this.items.get(name);

@@ -2,7 +2,12 @@ import type { SimpleStore } from "../simpleStore";
 
 /** A DOM-Storage-shaped store held in memory, for Node: it keeps texts only, as localStorage does. */
 export class MemoryStorage implements SimpleStore {
-  private readonly items = new Map<string, string>();
+  /** Exposed so tests can seed and inspect exactly what is stored. */
+  readonly items = new Map<string, string>();
+
+  constructor(initial: Record<string, string> = {}) {
+    for (const [key, value] of Object.entries(initial)) this.items.set(key, value);
+  }
 
   get length(): number {
     return this.items.size;
@@ -26,5 +31,9 @@ export class MemoryStorage implements SimpleStore {
 
   clear(): void {
     this.items.clear();
+  }
+
+  snapshot(): Record<string, string> {
+    return Object.fromEntries(this.items);
   }
 }

@@ -1,38 +1,12 @@
 import { BetterSqliteBridge } from "../../platform/node/BetterSqliteBridge";
-import type { SimpleStore } from "../../platform/simpleStore";
 import type { SqliteBridge, SqliteDatabase } from "../../platform/sqliteBridge";
 import { SimpleStoreWrapper } from "../SimpleStoreWrapper";
 import { SQLiteStorageWrapper } from "../SQLiteStorageWrapper";
 import { StorageWrapper, type StoredValue } from "../StorageWrapper";
 
 /** The browser's localStorage in memory: the platform store the old provider wraps. */
-export class MemorySimpleStore implements SimpleStore {
-  readonly items = new Map<string, string>();
-
-  constructor(initial: Record<string, string> = {}) {
-    for (const [key, value] of Object.entries(initial)) this.items.set(key, value);
-  }
-
-  getItem(key: string): string | null {
-    return this.items.get(key) ?? null;
-  }
-
-  setItem(key: string, value: string): void {
-    this.items.set(key, String(value));
-  }
-
-  removeItem(key: string): void {
-    this.items.delete(key);
-  }
-
-  clear(): void {
-    this.items.clear();
-  }
-
-  snapshot(): Record<string, string> {
-    return Object.fromEntries(this.items);
-  }
-}
+export { MemoryStorage as MemorySimpleStore } from "../../platform/node/MemoryStorage";
+import { MemoryStorage as MemorySimpleStore } from "../../platform/node/MemoryStorage";
 
 export function simpleStoreProvider(initial: Record<string, string> = {}) {
   const store = new MemorySimpleStore(initial);

@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { defineConfig } from "vitest/config";
 import { inlineScreensPlugin } from "./scripts/inlineScreensPlugin.js";
+import { serviceWorkerPlugin } from "./scripts/serviceWorkerPlugin.js";
 
 const packageVersion = (JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string }).version;
 
@@ -9,7 +10,13 @@ const packageVersion = (JSON.parse(readFileSync(new URL("./package.json", import
 // built code goes to static/ so the two never collide.
 export default defineConfig({
   publicDir: "assets",
-  plugins: [inlineScreensPlugin(fileURLToPath(new URL("./src/screens", import.meta.url)))],
+  plugins: [
+    inlineScreensPlugin(fileURLToPath(new URL("./src/screens", import.meta.url))),
+    serviceWorkerPlugin({
+      appRoot: fileURLToPath(new URL(".", import.meta.url)),
+      source: fileURLToPath(new URL("./src/platform/web/serviceWorker.ts", import.meta.url)),
+    }),
+  ],
   define: { __APP_VERSION__: JSON.stringify(packageVersion) },
   build: {
     outDir: "dist",

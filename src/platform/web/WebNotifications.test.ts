@@ -2,7 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { LocalNotification } from "../notifications";
 import type { SimpleStore } from "../simpleStore";
 import { ManualClock } from "../testing/ManualClock";
-import { CORRUPT_SCHEDULE_KEY, SCHEDULE_KEY, WebNotificationService, type NotificationApi } from "./WebNotifications";
+import {
+  browserNotificationPresenter,
+  CORRUPT_SCHEDULE_KEY,
+  SCHEDULE_KEY,
+  WebNotificationService,
+  WORKER_READY_WAIT_MS,
+  type NotificationApi,
+  type WorkerRegistrations,
+} from "./WebNotifications";
 
 class MemoryStore implements SimpleStore {
   readonly items = new Map<string, string>();
@@ -221,5 +229,116 @@ describe("WebNotificationService", () => {
     service.schedule([note(1, Number.NaN), note(2, start.getTime() + HOUR)]);
     expect(service.getPending().map((n) => n.id)).toEqual([2]);
     expect(warn).toHaveBeenCalledTimes(1);
+  });
+});
+
+/** Lets every pending promise callback run. */
+const settle = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
+type WorkerState = "active" | "never active" | "none registered";
+
+/**
+ * Stands in for navigator.serviceWorker: a registration whose showNotification records or, as the
+ * browser does without permission, rejects with a TypeError.
+ */
+function fakeWorkers(clock: ManualClock, state: WorkerState, failures: Set<string> = new Set()) {
+  const shownByWorker: Shown[] = [];
+  const registration = {
+    scope: "https://lunelle.example/",
+    showNotification(title: string, options?: NotificationOptions): Promise<void> {
+      if (failures.has(title)) return Promise.reject(new TypeError("No notification permission has been granted for this origin."));
+      shownByWorker.push({ title, options, at: clock.now() });
+      return Promise.resolve();
+    },
+  };
+  const workers: WorkerRegistrations = {
+    getRegistration: () => Promise.resolve(state === "none registered" ? undefined : registration),
+    ready: state === "active" ? Promise.resolve(registration) : new Promise(() => undefined),
+  };
+  return { workers, shownByWorker };
+}
+
+function makeWithWorkers(state: WorkerState, failures?: Set<string>) {
+  const clock = new ManualClock(start);
+  const fake = fakeNotificationApi(clock);
+  const worker = fakeWorkers(clock, state, failures);
+  const sounds: string[] = [];
+  const service = new WebNotificationService(clock, new MemoryStore(), {
+    notificationApi: fake.typed,
+    presenter: browserNotificationPresenter(fake.typed, worker.workers, clock),
+    playSound: (path) => sounds.push(path),
+  });
+  return { service, clock, constructed: fake.shown, shownByWorker: worker.shownByWorker, sounds };
+}
+
+describe("WebNotificationService through a service worker", () => {
+  it("shows through the registration, in order, with the per-id tag and the app's icon, and then plays the sound", async () => {
+    const { service, clock, constructed, shownByWorker, sounds } = makeWithWorkers("active");
+    service.schedule([note(2, start.getTime() + HOUR, { text: undefined }), note(1, start.getTime() + HOUR / 2)]);
+    clock.advance(HOUR);
+    await settle();
+    expect(shownByWorker.map((s) => [s.title, s.options])).toEqual([
+      ["Title 1", { icon: "https://lunelle.example/icons/icon-192.png", tag: "reminder-1", body: "Text 1" }],
+      ["Title 2", { icon: "https://lunelle.example/icons/icon-192.png", tag: "reminder-2" }],
+    ]);
+    expect(constructed).toEqual([]);
+    expect(sounds).toEqual(["sounds/reminder1.mp3", "sounds/reminder1.mp3"]);
+  });
+
+  it.each([
+    // A development build registers nothing: no waiting at all.
+    ["nothing is registered", "none registered" as const, 0],
+    // A worker still installing: the notification waits a moment for it, then tries the constructor.
+    ["the worker does not become active", "never active" as const, WORKER_READY_WAIT_MS],
+  ])("falls back to the Notification constructor when %s", async (_name, state, wait) => {
+    const { service, clock, constructed, shownByWorker } = makeWithWorkers(state);
+    service.schedule([note(1, start.getTime() + HOUR)]);
+    clock.advance(HOUR);
+    await settle();
+    if (wait > 0) {
+      expect(constructed).toEqual([]);
+      clock.advance(wait - 1);
+      await settle();
+      expect(constructed).toEqual([]);
+      clock.advance(1);
+      await settle();
+    }
+    expect(constructed.map((s) => [s.options?.tag, s.at])).toEqual([["reminder-1", start.getTime() + HOUR + wait]]);
+    expect(shownByWorker).toEqual([]);
+  });
+
+  it("logs a refused showNotification, plays no sound for it and goes on with the rest", async () => {
+    const { service, clock, shownByWorker, sounds } = makeWithWorkers("active", new Set(["Title 1"]));
+    service.schedule([note(1, start.getTime() + HOUR), note(4, start.getTime() + 2 * HOUR, { every: "day" })]);
+    expect(() => clock.advance(2 * HOUR)).not.toThrow();
+    await settle();
+    expect(shownByWorker.map((s) => s.title)).toEqual(["Title 4"]);
+    expect(sounds).toEqual(["sounds/reminder1.mp3"]);
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(warn.mock.calls[0][1]).toBeInstanceOf(TypeError);
+    expect(service.getPending().map((n) => n.id)).toEqual([4]);
+  });
+
+  it("logs a Notification constructor that throws (Chrome on Android without a worker) instead of failing", async () => {
+    const clock = new ManualClock(start);
+    const api: NotificationApi = class {
+      static permission: NotificationPermission = "granted";
+      static requestPermission = (): Promise<NotificationPermission> => Promise.resolve("granted");
+      constructor() {
+        throw new TypeError("Failed to construct 'Notification': Illegal constructor.");
+      }
+    };
+    const sounds: string[] = [];
+    const service = new WebNotificationService(clock, new MemoryStore(), {
+      notificationApi: api,
+      presenter: browserNotificationPresenter(api, null, clock),
+      playSound: (path) => sounds.push(path),
+    });
+    service.schedule([note(1, start.getTime() + HOUR)]);
+    expect(() => clock.advance(HOUR)).not.toThrow();
+    await settle();
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(sounds).toEqual([]);
+    expect(service.getPending()).toEqual([]);
   });
 });

@@ -9,12 +9,29 @@ export interface NotificationApi {
   new (title: string, options?: NotificationOptions): unknown;
 }
 
+/** Puts one notification on screen. A throw or a rejection means it was not shown. */
+export interface NotificationPresenter {
+  show(title: string, options: NotificationOptions): void | Promise<void>;
+}
+
+/** The parts of navigator.serviceWorker the default presenter uses. */
+export interface WorkerRegistrations {
+  getRegistration(): Promise<Pick<ServiceWorkerRegistration, "scope"> | undefined>;
+  readonly ready: Promise<Pick<ServiceWorkerRegistration, "scope" | "showNotification">>;
+}
+
 export interface WebNotificationOptions {
-  /** The Notification API; by default the browser's, absent where it does not exist. */
+  /** The Notification API, for the permission; by default the browser's, absent where it does not exist. */
   notificationApi?: NotificationApi | null;
+  /** How a due notification is shown; by default through the service worker when there is one, else `new Notification`. */
+  presenter?: NotificationPresenter;
   /** Plays a packaged sound file ("sounds/reminder1.mp3"); by default an Audio element while the page is visible. */
   playSound?: (path: string) => void;
 }
+
+/** How long a due notification waits for a registered worker to become active before falling back. */
+export const WORKER_READY_WAIT_MS = 3000;
+const NOTIFICATION_ICON = "icons/icon-192.png";
 
 export const SCHEDULE_KEY = "notificationSchedule";
 /** Where an unreadable schedule text is kept, so it is not lost silently. */
@@ -44,6 +61,7 @@ export class WebNotificationService implements NotificationService {
   private timer: TimerHandle | undefined;
   private permissionAsked = false;
   private readonly notificationApi: NotificationApi | null;
+  private readonly presenter: NotificationPresenter;
   private readonly playSound: (path: string) => void;
 
   constructor(
@@ -52,6 +70,7 @@ export class WebNotificationService implements NotificationService {
     options: WebNotificationOptions = {},
   ) {
     this.notificationApi = options.notificationApi !== undefined ? options.notificationApi : browserNotificationApi();
+    this.presenter = options.presenter ?? browserNotificationPresenter(this.notificationApi, browserWorkerRegistrations(), clock);
     this.playSound = options.playSound ?? playInVisiblePage;
     this.pending = this.load();
     this.deliverDue();
@@ -116,15 +135,20 @@ export class WebNotificationService implements NotificationService {
     // The tag makes a second open tab replace the notification instead of showing it twice.
     const options: NotificationOptions = { tag: `reminder-${notification.id}` };
     if (notification.text !== undefined) options.body = notification.text;
+    const refused = (error: unknown): void => console.warn("The browser refused to show a notification.", error);
+    const sound = notification.sound ? PACKAGED_SOUND.exec(notification.sound) : null;
+    const playSound = (): void => {
+      if (sound) this.playSound(sound[1]);
+    };
+    let shown: void | Promise<void>;
     try {
-      new api(notification.title, options);
+      shown = this.presenter.show(notification.title, options);
     } catch (error) {
-      // Chrome on Android allows notifications only through a service worker registration.
-      console.warn("The browser refused to show a notification.", error);
+      refused(error);
       return;
     }
-    const sound = notification.sound ? PACKAGED_SOUND.exec(notification.sound) : null;
-    if (sound) this.playSound(sound[1]);
+    if (shown instanceof Promise) shown.then(playSound, refused);
+    else playSound();
   }
 
   private askPermissionOnce(): void {
@@ -218,6 +242,65 @@ function nextDailyTime(at: number, now: number): number {
 
 function browserNotificationApi(): NotificationApi | null {
   return typeof globalThis.Notification === "function" ? globalThis.Notification : null;
+}
+
+function browserWorkerRegistrations(): WorkerRegistrations | null {
+  try {
+    return typeof navigator !== "undefined" && navigator.serviceWorker ? navigator.serviceWorker : null;
+  } catch {
+    // A sandboxed frame throws on reading it.
+    return null;
+  }
+}
+
+/**
+ * Shows through the service worker's registration where the page has one: Chrome on Android has
+ * no other way (its Notification constructor throws). Without a registration, or when the worker
+ * does not become active in time, the Notification constructor is tried.
+ */
+export function browserNotificationPresenter(
+  api: NotificationApi | null,
+  workers: WorkerRegistrations | null,
+  clock: Clock,
+  readyWaitMs = WORKER_READY_WAIT_MS,
+): NotificationPresenter {
+  const construct = (title: string, options: NotificationOptions): void => {
+    if (!api) throw new Error("This browser has no Notification API.");
+    new api(title, options);
+  };
+  if (!workers) return { show: construct };
+  return {
+    async show(title, options) {
+      const registration = await activeRegistration(workers, clock, readyWaitMs);
+      if (!registration) {
+        construct(title, options);
+        return;
+      }
+      await registration.showNotification(title, { icon: new URL(NOTIFICATION_ICON, registration.scope).href, ...options });
+    },
+  };
+}
+
+async function activeRegistration(workers: WorkerRegistrations, clock: Clock, waitMs: number) {
+  try {
+    // Nothing registered (a development build): no worker will become ready, so do not wait for one.
+    if (!(await workers.getRegistration())) return undefined;
+  } catch {
+    return undefined;
+  }
+  return new Promise<Pick<ServiceWorkerRegistration, "scope" | "showNotification"> | undefined>((resolve) => {
+    const timer = clock.setTimeout(() => resolve(undefined), waitMs);
+    workers.ready.then(
+      (registration) => {
+        clock.clearTimeout(timer);
+        resolve(registration);
+      },
+      () => {
+        clock.clearTimeout(timer);
+        resolve(undefined);
+      },
+    );
+  });
 }
 
 /**

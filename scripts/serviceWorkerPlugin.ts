@@ -1,0 +1,104 @@
+import { createHash } from "node:crypto";
+import { existsSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { join, posix, relative, resolve, sep } from "node:path";
+import { build, type Plugin, type ResolvedConfig } from "vite";
+import type { PrecacheEntry } from "../src/platform/web/serviceWorkerRoutes";
+
+/** The worker's address at the site root; never hashed, since the browser looks for it there on each visit. */
+export const WORKER_FILE = "sw.js";
+
+export interface BuiltFile {
+  /** Path in the build folder with "/" separators. */
+  path: string;
+  bytes: Uint8Array;
+}
+
+/** Digest the worker checks again at install; see revisionOf in the worker's routes. */
+export function revisionOf(bytes: Uint8Array): string {
+  return createHash("sha256").update(bytes).digest("hex").slice(0, 16);
+}
+
+/** Everything the app may load, in path order: the worker itself, hidden files and source maps are left out. */
+export function precacheEntries(files: readonly BuiltFile[]): PrecacheEntry[] {
+  return files
+    .filter(({ path }) => path !== WORKER_FILE && !path.endsWith(".map") && !path.split("/").some((part) => part.startsWith(".")))
+    .map(({ path, bytes }) => ({ url: path, revision: revisionOf(bytes) }))
+    .sort((a, b) => (a.url < b.url ? -1 : a.url > b.url ? 1 : 0));
+}
+
+/** Changes whenever any file or the set of files changes, so each build gets a cache of its own. */
+export function buildIdOf(entries: readonly PrecacheEntry[]): string {
+  const hash = createHash("sha256");
+  for (const entry of entries) hash.update(`${entry.url}\n${entry.revision}\n`);
+  return hash.digest("hex").slice(0, 12);
+}
+
+function filesUnder(folder: string): string[] {
+  if (!existsSync(folder)) return [];
+  return readdirSync(folder, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => relative(folder, join(entry.parentPath, entry.name)).split(sep).join(posix.sep));
+}
+
+/**
+ * Builds the service worker beside the app: after the app is written, every emitted file and every
+ * file of the public folder is hashed into the list the worker precaches. Only the app itself gets a
+ * worker (a build with another root, such as the test pages, passes through).
+ */
+export function serviceWorkerPlugin(options: { appRoot: string; source: string }): Plugin {
+  const isApp = (root: string | undefined): boolean => resolve(root ?? process.cwd()) === resolve(options.appRoot);
+  let config: ResolvedConfig | undefined;
+  return {
+    name: "service-worker",
+    enforce: "post",
+    config(user, env) {
+      // The page registers only a worker its own build made.
+      const url = env.command === "build" && isApp(user.root) ? `${user.base ?? "/"}${WORKER_FILE}` : null;
+      return { define: { __SERVICE_WORKER_URL__: JSON.stringify(url) } };
+    },
+    configResolved(resolved) {
+      config = resolved.command === "build" && isApp(resolved.root) ? resolved : undefined;
+    },
+    async writeBundle(output, bundle) {
+      if (!config || !output.dir) return;
+      const outDir = output.dir;
+      const paths = new Set([...Object.keys(bundle), ...(config.publicDir ? filesUnder(config.publicDir) : [])]);
+      const files = [...paths].map((path) => ({ path, bytes: readFileSync(join(outDir, path)) }));
+      const entries = precacheEntries(files);
+      const code = await bundleWorker(config, options.source, entries);
+      writeFileSync(join(outDir, WORKER_FILE), code);
+      const bytes = files.reduce((sum, file) => sum + file.bytes.length, 0);
+      config.logger.info(`${WORKER_FILE}: ${entries.length} files precached, ${(bytes / 1_000_000).toFixed(2)} MB`);
+    },
+  };
+}
+
+async function bundleWorker(app: ResolvedConfig, source: string, entries: readonly PrecacheEntry[]): Promise<string> {
+  const result = await build({
+    configFile: false,
+    root: app.root,
+    mode: app.mode,
+    logLevel: "warn",
+    publicDir: false,
+    define: {
+      __PRECACHE_ENTRIES__: JSON.stringify(entries),
+      __PRECACHE_BUILD_ID__: JSON.stringify(buildIdOf(entries)),
+    },
+    build: {
+      write: false,
+      copyPublicDir: false,
+      emptyOutDir: false,
+      minify: app.build.minify,
+      target: app.build.target,
+      // A classic script: every browser with service workers runs it, module workers not everywhere.
+      rolldownOptions: { input: source, output: { format: "iife", entryFileNames: WORKER_FILE } },
+    },
+  });
+  const outputs = Array.isArray(result) ? result : [result];
+  for (const output of outputs) {
+    if (!("output" in output)) continue;
+    const chunk = output.output.find((item) => item.type === "chunk" && item.isEntry);
+    if (chunk && chunk.type === "chunk") return chunk.code;
+  }
+  throw new Error(`Building ${WORKER_FILE} from ${source} gave no script.`);
+}

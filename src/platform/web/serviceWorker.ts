@@ -1,0 +1,125 @@
+/// <reference lib="webworker" />
+// The app's service worker, built on its own to /sw.js with the list of this build's files.
+import { appFilePaths, cacheKeyFor, revisionOf, routeFor, type PrecacheEntry } from "./serviceWorkerRoutes";
+
+declare const self: ServiceWorkerGlobalScope;
+declare const __PRECACHE_ENTRIES__: readonly PrecacheEntry[];
+declare const __PRECACHE_BUILD_ID__: string;
+
+const CACHE_PREFIX = "app-shell-";
+const CACHE_NAME = `${CACHE_PREFIX}${__PRECACHE_BUILD_ID__}`;
+/** Kept on each stored copy so the next build can take over unchanged files instead of downloading them again. */
+const REVISION_HEADER = "X-Precache-Revision";
+
+// Named once: the build writes the list in place of each mention.
+const precacheList = __PRECACHE_ENTRIES__;
+const workerFolder = new URL("./", self.location.href);
+const appFiles = appFilePaths(precacheList, workerFolder);
+const startPageKey = new URL("index.html", workerFolder).href;
+
+self.addEventListener("install", (event) => {
+  event.waitUntil(precacheAll());
+});
+
+self.addEventListener("activate", (event) => {
+  // A new build only activates once no page of the old one is open (no skipWaiting): an open
+  // page may still load files of its own build that the new cache no longer has.
+  event.waitUntil(dropOtherCaches().then(() => self.clients.claim()));
+});
+
+self.addEventListener("fetch", (event) => {
+  const route = routeFor(event.request, workerFolder, appFiles);
+  if (route === "start-page") event.respondWith(startPage(event.request));
+  else if (route === "app-file") event.respondWith(appFile(event.request));
+  // Anything else (the backup service among it) is not answered here and goes to the network as is.
+});
+
+self.addEventListener("notificationclick", (event) => {
+  event.notification.close();
+  event.waitUntil(focusOrOpenApp());
+});
+
+async function precacheAll(): Promise<void> {
+  const cache = await caches.open(CACHE_NAME);
+  const earlier = await earlierCaches();
+  // One file that cannot be fetched or does not match its revision fails the install, so a
+  // half-filled cache never replaces a complete one.
+  await Promise.all(
+    precacheList.map(async (entry) => {
+      const key = new URL(entry.url, workerFolder).href;
+      const kept = await copyWithRevision([cache, ...earlier], key, entry.revision);
+      await cache.put(key, kept ?? (await download(key, entry.revision)));
+    }),
+  );
+}
+
+async function download(url: string, revision: string): Promise<Response> {
+  // "reload" skips the HTTP cache: a stale copy there must not become the offline copy.
+  const response = await fetch(url, { cache: "reload" });
+  if (!response.ok) throw new Error(`Precaching ${url} failed: HTTP ${response.status}`);
+  const bytes = await response.arrayBuffer();
+  const actual = await revisionOf(bytes);
+  if (actual !== revision) throw new Error(`Precaching ${url} failed: the server has another version of it`);
+  return withRevision(bytes, response, revision);
+}
+
+async function copyWithRevision(from: readonly Cache[], key: string, revision: string): Promise<Response | undefined> {
+  for (const cache of from) {
+    const response = await cache.match(key);
+    if (response?.headers.get(REVISION_HEADER) === revision) return withRevision(await response.arrayBuffer(), response, revision);
+  }
+  return undefined;
+}
+
+function withRevision(bytes: ArrayBuffer, source: Response, revision: string): Response {
+  const headers = new Headers(source.headers);
+  headers.set(REVISION_HEADER, revision);
+  return new Response(bytes, { status: source.status, statusText: source.statusText, headers });
+}
+
+async function earlierCaches(): Promise<Cache[]> {
+  const names = (await caches.keys()).filter((name) => name.startsWith(CACHE_PREFIX) && name !== CACHE_NAME);
+  return Promise.all(names.map((name) => caches.open(name)));
+}
+
+async function dropOtherCaches(): Promise<void> {
+  const names = (await caches.keys()).filter((name) => name.startsWith(CACHE_PREFIX) && name !== CACHE_NAME);
+  await Promise.all(names.map((name) => caches.delete(name)));
+}
+
+/** Network first, so a new build's page is seen at once; this build's page when offline. */
+async function startPage(request: Request): Promise<Response> {
+  try {
+    return await fetch(request);
+  } catch (error) {
+    const kept = await (await caches.open(CACHE_NAME)).match(startPageKey);
+    if (kept) return kept;
+    throw error;
+  }
+}
+
+/** The files of a build never change under their names within it, so the kept copy is served first. */
+async function appFile(request: Request): Promise<Response> {
+  const cache = await caches.open(CACHE_NAME);
+  const key = cacheKeyFor(request.url);
+  const kept = await cache.match(key);
+  if (kept) return kept;
+  const response = await fetch(request);
+  if (response.ok && response.type === "basic") await cache.put(key, response.clone());
+  return response;
+}
+
+async function focusOrOpenApp(): Promise<void> {
+  const startPaths = [workerFolder.pathname, new URL(startPageKey).pathname];
+  const windows = await self.clients.matchAll({ type: "window", includeUncontrolled: true });
+  const appWindow = windows.find((client) => startPaths.includes(new URL(client.url).pathname));
+  if (appWindow) {
+    try {
+      await appWindow.focus();
+      return;
+    } catch {
+      // Focusing can be refused (no user activation passed on); open a window instead.
+    }
+  }
+  await self.clients.openWindow(workerFolder.href);
+}

@@ -1,0 +1,52 @@
+import { describe, expect, it } from "vitest";
+import { appFilePaths, cacheKeyFor, routeFor, type Route } from "./serviceWorkerRoutes";
+
+const entries = ["index.html", "static/index-abc.js", "languageEN.json", "cldr/en/numbers.json", "sounds/reminder1.mp3"].map((url) => ({
+  url,
+  revision: "0123456789abcdef",
+}));
+
+describe("routeFor", () => {
+  const root = new URL("https://lunelle.example/");
+  const rootFiles = appFilePaths(entries, root);
+
+  it.each<[string, string, RequestMode, Route]>([
+    ["GET", "https://lunelle.example/", "navigate", "start-page"],
+    ["GET", "https://lunelle.example/index.html", "navigate", "start-page"],
+    ["GET", "https://lunelle.example/?from=homescreen#top", "navigate", "start-page"],
+    ["GET", "https://lunelle.example/static/index-abc.js", "cors", "app-file"],
+    ["GET", "https://lunelle.example/languageEN.json?fresh=1", "cors", "app-file"],
+    ["GET", "https://lunelle.example/cldr/en/numbers.json", "cors", "app-file"],
+    ["GET", "https://lunelle.example/languageEN.json", "navigate", "app-file"],
+    ["GET", "https://lunelle.example/sounds/reminder1.mp3", "no-cors", "app-file"],
+    // The backup service and anything else the build did not make go to the network, untouched.
+    ["POST", "https://lunelle.example/languageEN.json", "cors", "network"],
+    ["HEAD", "https://lunelle.example/index.html", "cors", "network"],
+    ["POST", "https://lunelle.example/backup/save", "cors", "network"],
+    ["GET", "https://lunelle.example/backup/restore?email=a%40b.example", "cors", "network"],
+    ["GET", "https://lunelle.example/api/recover", "navigate", "network"],
+    ["GET", "https://lunelle.example/__e2e__/notifications.html", "navigate", "network"],
+    ["GET", "https://lunelle.example/static/index-old.js", "cors", "network"],
+    ["GET", "https://lunelle.example/static/", "cors", "network"],
+    ["GET", "https://lunelle.example/cldr/xx/numbers.json", "cors", "network"],
+    ["GET", "https://cdn.example/static/index-abc.js", "cors", "network"],
+    ["GET", "http://lunelle.example/static/index-abc.js", "cors", "network"],
+  ])("%s %s (%s) → %s", (method, url, mode, route) => {
+    expect(routeFor({ method, url, mode }, root, rootFiles)).toBe(route);
+  });
+
+  it("answers only inside the folder the worker was served from", () => {
+    const folder = new URL("https://lunelle.example/app/");
+    const files = appFilePaths(entries, folder);
+    expect(routeFor({ method: "GET", url: "https://lunelle.example/app/", mode: "navigate" }, folder, files)).toBe("start-page");
+    expect(routeFor({ method: "GET", url: "https://lunelle.example/app/languageEN.json", mode: "cors" }, folder, files)).toBe("app-file");
+    expect(routeFor({ method: "GET", url: "https://lunelle.example/", mode: "navigate" }, folder, files)).toBe("network");
+    expect(routeFor({ method: "GET", url: "https://lunelle.example/languageEN.json", mode: "cors" }, folder, files)).toBe("network");
+  });
+});
+
+describe("cacheKeyFor", () => {
+  it("keeps one copy per file, whatever query or fragment asked for it", () => {
+    expect(cacheKeyFor("https://lunelle.example/languageEN.json?fresh=1#x")).toBe("https://lunelle.example/languageEN.json");
+  });
+});

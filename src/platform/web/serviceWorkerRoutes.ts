@@ -1,0 +1,46 @@
+/** One file of the app's build that the service worker keeps, written at build time. */
+export interface PrecacheEntry {
+  /** Path relative to the worker's folder, such as "static/index-abc.js" or "cldr/en/numbers.json". */
+  url: string;
+  /** The first 16 hex digits of the SHA-256 of the file's bytes. */
+  revision: string;
+}
+
+/**
+ * How the worker answers a request: the start page from the network, falling back to its copy;
+ * the app's own files from its copy; everything else it leaves alone, so backup-service calls
+ * and anything else it does not know never pass through a cache.
+ */
+export type Route = "start-page" | "app-file" | "network";
+
+export interface RoutedRequest {
+  readonly url: string;
+  readonly method: string;
+  readonly mode: RequestMode;
+}
+
+/** Maps build paths to the absolute pathnames the worker answers for. */
+export function appFilePaths(entries: readonly PrecacheEntry[], workerFolder: URL): Set<string> {
+  return new Set(entries.map((entry) => new URL(entry.url, workerFolder).pathname));
+}
+
+export function routeFor(request: RoutedRequest, workerFolder: URL, appFiles: ReadonlySet<string>): Route {
+  if (request.method !== "GET") return "network";
+  const url = new URL(request.url);
+  if (url.origin !== workerFolder.origin) return "network";
+  const startPaths = [workerFolder.pathname, `${workerFolder.pathname}index.html`];
+  if (request.mode === "navigate" && startPaths.includes(url.pathname)) return "start-page";
+  return appFiles.has(url.pathname) ? "app-file" : "network";
+}
+
+/** The key a file is kept under: its address without query or fragment, so one copy serves every form. */
+export function cacheKeyFor(requestUrl: string): string {
+  const url = new URL(requestUrl);
+  return `${url.origin}${url.pathname}`;
+}
+
+/** Same digest the build writes into the precache list. */
+export async function revisionOf(bytes: ArrayBuffer, subtle: SubtleCrypto = crypto.subtle): Promise<string> {
+  const digest = new Uint8Array(await subtle.digest("SHA-256", bytes));
+  return Array.from(digest.subarray(0, 8), (byte) => byte.toString(16).padStart(2, "0")).join("");
+}

@@ -42,15 +42,20 @@ self.addEventListener("notificationclick", (event) => {
 async function precacheAll(): Promise<void> {
   const cache = await caches.open(CACHE_NAME);
   const earlier = await earlierCaches();
-  // One file that cannot be fetched or does not match its revision fails the install, so a
-  // half-filled cache never replaces a complete one.
-  await Promise.all(
-    precacheList.map(async (entry) => {
-      const key = new URL(entry.url, workerFolder).href;
-      const kept = await copyWithRevision([cache, ...earlier], key, entry.revision);
-      await cache.put(key, kept ?? (await download(key, entry.revision)));
-    }),
-  );
+  try {
+    await Promise.all(
+      precacheList.map(async (entry) => {
+        const key = new URL(entry.url, workerFolder).href;
+        const kept = await copyWithRevision([cache, ...earlier], key, entry.revision);
+        await cache.put(key, kept ?? (await download(key, entry.revision)));
+      }),
+    );
+  } catch (error) {
+    // One file that cannot be fetched or does not match its revision fails the install: the
+    // worker in charge keeps its complete cache, and the half-filled one is not left behind.
+    await caches.delete(CACHE_NAME);
+    throw error;
+  }
 }
 
 async function download(url: string, revision: string): Promise<Response> {

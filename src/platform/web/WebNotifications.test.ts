@@ -235,13 +235,13 @@ describe("WebNotificationService", () => {
 /** Lets every pending promise callback run. */
 const settle = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
-type WorkerState = "active" | "never active" | "none registered";
+type Registration = "active" | "installing" | "none";
 
 /**
  * Stands in for navigator.serviceWorker: a registration whose showNotification records or, as the
  * browser does without permission, rejects with a TypeError.
  */
-function fakeWorkers(clock: ManualClock, state: WorkerState, failures: Set<string> = new Set()) {
+function fakeWorkers(clock: ManualClock, registered: Registration, controlled: boolean, failures: Set<string>) {
   const shownByWorker: Shown[] = [];
   const registration = {
     scope: "https://lunelle.example/",
@@ -252,93 +252,115 @@ function fakeWorkers(clock: ManualClock, state: WorkerState, failures: Set<strin
     },
   };
   const workers: WorkerRegistrations = {
-    getRegistration: () => Promise.resolve(state === "none registered" ? undefined : registration),
-    ready: state === "active" ? Promise.resolve(registration) : new Promise(() => undefined),
+    controller: controlled ? {} : null,
+    getRegistration: () => Promise.resolve(registered === "none" ? undefined : registration),
+    ready: registered === "active" ? Promise.resolve(registration) : new Promise(() => undefined),
   };
   return { workers, shownByWorker };
 }
 
-function makeWithWorkers(state: WorkerState, failures?: Set<string>) {
+/** Chrome on Android: the Notification class exists (permission, requestPermission), but constructing one throws. */
+function androidNotificationApi(): NotificationApi {
+  return class {
+    static permission: NotificationPermission = "granted";
+    static requestPermission = (): Promise<NotificationPermission> => Promise.resolve("granted");
+    constructor() {
+      throw new TypeError("Failed to construct 'Notification': Illegal constructor. Use ServiceWorkerRegistration.showNotification() instead.");
+    }
+  };
+}
+
+function makeWithWorkers(options: { registered: Registration; controlled: boolean; android?: boolean; failures?: Set<string> }) {
   const clock = new ManualClock(start);
   const fake = fakeNotificationApi(clock);
-  const worker = fakeWorkers(clock, state, failures);
+  const api = options.android ? androidNotificationApi() : fake.typed;
+  const worker = fakeWorkers(clock, options.registered, options.controlled, options.failures ?? new Set());
   const sounds: string[] = [];
   const service = new WebNotificationService(clock, new MemoryStore(), {
-    notificationApi: fake.typed,
-    presenter: browserNotificationPresenter(fake.typed, worker.workers, clock),
+    notificationApi: api,
+    presenter: browserNotificationPresenter(api, worker.workers, clock),
     playSound: (path) => sounds.push(path),
   });
   return { service, clock, constructed: fake.shown, shownByWorker: worker.shownByWorker, sounds };
 }
 
+const WORKER_ICON = "https://lunelle.example/icons/icon-192.png";
+
 describe("WebNotificationService through a service worker", () => {
-  it("shows through the registration, in order, with the per-id tag and the app's icon, and then plays the sound", async () => {
-    const { service, clock, constructed, shownByWorker, sounds } = makeWithWorkers("active");
+  it("shows through the registration of the worker in charge, in order, with the per-id tag and the app's icon, then plays the sound", async () => {
+    const { service, clock, constructed, shownByWorker, sounds } = makeWithWorkers({ registered: "active", controlled: true });
     service.schedule([note(2, start.getTime() + HOUR, { text: undefined }), note(1, start.getTime() + HOUR / 2)]);
     clock.advance(HOUR);
     await settle();
     expect(shownByWorker.map((s) => [s.title, s.options])).toEqual([
-      ["Title 1", { icon: "https://lunelle.example/icons/icon-192.png", tag: "reminder-1", body: "Text 1" }],
-      ["Title 2", { icon: "https://lunelle.example/icons/icon-192.png", tag: "reminder-2" }],
+      ["Title 1", { icon: WORKER_ICON, tag: "reminder-1", body: "Text 1" }],
+      ["Title 2", { icon: WORKER_ICON, tag: "reminder-2" }],
     ]);
     expect(constructed).toEqual([]);
     expect(sounds).toEqual(["sounds/reminder1.mp3", "sounds/reminder1.mp3"]);
   });
 
-  it.each([
-    // A development build registers nothing: no waiting at all.
-    ["nothing is registered", "none registered" as const, 0],
-    // A worker still installing: the notification waits a moment for it, then tries the constructor.
-    ["the worker does not become active", "never active" as const, WORKER_READY_WAIT_MS],
-  ])("falls back to the Notification constructor when %s", async (_name, state, wait) => {
-    const { service, clock, constructed, shownByWorker } = makeWithWorkers(state);
+  it.each<[string, Registration]>([
+    ["nothing is registered", "none"],
+    ["the registered worker is not in charge of the page", "active"],
+  ])("uses the Notification constructor at once when %s", (_name, registered) => {
+    const { service, clock, constructed, shownByWorker, sounds } = makeWithWorkers({ registered, controlled: false });
     service.schedule([note(1, start.getTime() + HOUR)]);
     clock.advance(HOUR);
-    await settle();
-    if (wait > 0) {
-      expect(constructed).toEqual([]);
-      clock.advance(wait - 1);
-      await settle();
-      expect(constructed).toEqual([]);
-      clock.advance(1);
-      await settle();
-    }
-    expect(constructed.map((s) => [s.options?.tag, s.at])).toEqual([["reminder-1", start.getTime() + HOUR + wait]]);
+    expect(constructed.map((s) => [s.options?.tag, s.at])).toEqual([["reminder-1", start.getTime() + HOUR]]);
+    expect(sounds).toEqual(["sounds/reminder1.mp3"]);
     expect(shownByWorker).toEqual([]);
   });
 
-  it("logs a refused showNotification, plays no sound for it and goes on with the rest", async () => {
-    const { service, clock, shownByWorker, sounds } = makeWithWorkers("active", new Set(["Title 1"]));
-    service.schedule([note(1, start.getTime() + HOUR), note(4, start.getTime() + 2 * HOUR, { every: "day" })]);
-    expect(() => clock.advance(2 * HOUR)).not.toThrow();
+  it("falls back to the registration where the constructor is refused, waiting a moment for a worker still installing", async () => {
+    const ready = makeWithWorkers({ registered: "active", controlled: false, android: true });
+    ready.service.schedule([note(1, start.getTime() + HOUR)]);
+    ready.clock.advance(HOUR);
     await settle();
-    expect(shownByWorker.map((s) => s.title)).toEqual(["Title 4"]);
-    expect(sounds).toEqual(["sounds/reminder1.mp3"]);
+    expect(ready.shownByWorker.map((s) => [s.options?.tag, s.at])).toEqual([["reminder-1", start.getTime() + HOUR]]);
+    expect(warn).not.toHaveBeenCalled();
+
+    const installing = makeWithWorkers({ registered: "installing", controlled: false, android: true });
+    installing.service.schedule([note(1, start.getTime() + HOUR)]);
+    installing.clock.advance(HOUR);
+    await settle();
+    installing.clock.advance(WORKER_READY_WAIT_MS - 1);
+    await settle();
+    expect(warn).not.toHaveBeenCalled();
+    installing.clock.advance(1);
+    await settle();
+    // Given up: the browser's own refusal is what the log shows.
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(String(warn.mock.calls[0][1])).toContain("Illegal constructor");
+    expect(installing.sounds).toEqual([]);
+  });
+
+  it.each([
+    ["the registration refuses to show it", { registered: "active" as const, controlled: true, failures: new Set(["Title 1"]) }],
+    ["the constructor is refused and nothing is registered", { registered: "none" as const, controlled: false, android: true }],
+  ])("logs it when %s, plays no sound for it and goes on with the schedule", async (_name, options) => {
+    const { service, clock, sounds } = makeWithWorkers(options);
+    service.schedule([note(1, start.getTime() + HOUR), note(4, start.getTime() + 2 * HOUR, { every: "day", title: "Pill" })]);
+    expect(() => clock.advance(HOUR)).not.toThrow();
+    await settle();
     expect(warn).toHaveBeenCalledTimes(1);
     expect(warn.mock.calls[0][1]).toBeInstanceOf(TypeError);
+    expect(sounds).toEqual([]);
     expect(service.getPending().map((n) => n.id)).toEqual([4]);
   });
 
-  it("logs a Notification constructor that throws (Chrome on Android without a worker) instead of failing", async () => {
+  it("logs a refused constructor where the browser has no service workers at all", async () => {
     const clock = new ManualClock(start);
-    const api: NotificationApi = class {
-      static permission: NotificationPermission = "granted";
-      static requestPermission = (): Promise<NotificationPermission> => Promise.resolve("granted");
-      constructor() {
-        throw new TypeError("Failed to construct 'Notification': Illegal constructor.");
-      }
-    };
-    const sounds: string[] = [];
+    const api = androidNotificationApi();
     const service = new WebNotificationService(clock, new MemoryStore(), {
       notificationApi: api,
       presenter: browserNotificationPresenter(api, null, clock),
-      playSound: (path) => sounds.push(path),
+      playSound: () => undefined,
     });
     service.schedule([note(1, start.getTime() + HOUR)]);
     expect(() => clock.advance(HOUR)).not.toThrow();
     await settle();
     expect(warn).toHaveBeenCalledTimes(1);
-    expect(sounds).toEqual([]);
     expect(service.getPending()).toEqual([]);
   });
 });

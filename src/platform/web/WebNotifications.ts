@@ -16,6 +16,8 @@ export interface NotificationPresenter {
 
 /** The parts of navigator.serviceWorker the default presenter uses. */
 export interface WorkerRegistrations {
+  /** The worker in charge of this page, if any. */
+  readonly controller: object | null;
   getRegistration(): Promise<Pick<ServiceWorkerRegistration, "scope"> | undefined>;
   readonly ready: Promise<Pick<ServiceWorkerRegistration, "scope" | "showNotification">>;
 }
@@ -254,9 +256,11 @@ function browserWorkerRegistrations(): WorkerRegistrations | null {
 }
 
 /**
- * Shows through the service worker's registration where the page has one: Chrome on Android has
- * no other way (its Notification constructor throws). Without a registration, or when the worker
- * does not become active in time, the Notification constructor is tried.
+ * Shows through the service worker's registration when the page is under a worker's control.
+ * Otherwise the Notification constructor is tried first, at once (development builds, pages opened
+ * with a hard reload); where it throws, as on Chrome on Android, which allows notifications only
+ * through a worker, the registration is looked up after all, waiting a moment for a worker that is
+ * still installing.
  */
 export function browserNotificationPresenter(
   api: NotificationApi | null,
@@ -269,21 +273,27 @@ export function browserNotificationPresenter(
     new api(title, options);
   };
   if (!workers) return { show: construct };
+  const throughRegistration = async (title: string, options: NotificationOptions, constructorError?: unknown): Promise<void> => {
+    const registration = await activeRegistration(workers, clock, readyWaitMs);
+    if (!registration) throw constructorError ?? new Error("No active service worker to show the notification.");
+    await registration.showNotification(title, { icon: new URL(NOTIFICATION_ICON, registration.scope).href, ...options });
+  };
   return {
-    async show(title, options) {
-      const registration = await activeRegistration(workers, clock, readyWaitMs);
-      if (!registration) {
+    show(title, options) {
+      if (workers.controller) return throughRegistration(title, options);
+      try {
         construct(title, options);
-        return;
+        return undefined;
+      } catch (error) {
+        return throughRegistration(title, options, error);
       }
-      await registration.showNotification(title, { icon: new URL(NOTIFICATION_ICON, registration.scope).href, ...options });
     },
   };
 }
 
 async function activeRegistration(workers: WorkerRegistrations, clock: Clock, waitMs: number) {
   try {
-    // Nothing registered (a development build): no worker will become ready, so do not wait for one.
+    // Nothing registered: no worker will become ready, so do not wait for one.
     if (!(await workers.getRegistration())) return undefined;
   } catch {
     return undefined;

@@ -1,4 +1,5 @@
 import { systemClock, type Clock } from "../platform/clock";
+import { isUsableDateKey } from "../storage/recordReader";
 import type { SettingsData } from "../storage/records";
 import type { TextSource } from "./TextSource";
 
@@ -37,17 +38,16 @@ export class PeriodDate {
     return date.getFullYear() * 10000 + (date.getMonth() + 1) * 100 + date.getDate();
   }
 
-  /** Whether the value names a real calendar day as a date key. Integer arithmetic only: it runs per cell and per period. */
+  /**
+   * Whether the value names a real calendar day as a date key: a usable stored key whose day also exists in
+   * its month. Integer arithmetic only, since it runs for every cell and every period drawn.
+   */
   static isDateKey(key: unknown): key is DateKey {
     let value: number;
     if (typeof key === "number") value = key;
     else if (typeof key === "string" && /^\d{8}$/.test(key)) value = Number(key);
     else return false;
-    if (!Number.isInteger(value) || value < 10000101 || value > 99991231) return false;
-    const year = Math.floor(value / 10000);
-    const month = Math.floor(value / 100) % 100;
-    const day = value % 100;
-    return month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(year, month);
+    return isUsableDateKey(value) && value % 100 <= daysInMonth(Math.floor(value / 10000), Math.floor(value / 100) % 100);
   }
 
   /** The current moment (not midnight). */

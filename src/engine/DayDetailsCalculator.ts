@@ -43,7 +43,7 @@ export interface SettingsHolder {
 }
 
 /** Days before a period start that the fertile window reaches, beyond the ovulation day. */
-const FERTILE_DAYS_BEFORE_OVULATION = 5;
+export const FERTILE_DAYS_BEFORE_OVULATION = 5;
 
 /**
  * Predicts from a fixed-length cycle anchored on the latest recorded period (the first of the

@@ -1,7 +1,7 @@
 import type { Clock } from "../platform/clock";
 import type { LocalNotification, NotificationService } from "../platform/notifications";
 import type { SettingsData } from "../storage/records";
-import { readableCycles, type CycleLike } from "./DayDetailsCalculator";
+import { FERTILE_DAYS_BEFORE_OVULATION, readableCycles, type CycleLike } from "./DayDetailsCalculator";
 import { PeriodDate } from "./PeriodDate";
 import { predictionLengths, type PredictionSettings } from "./predictionLengths";
 import type { TextSource } from "./TextSource";
@@ -58,7 +58,8 @@ export function scheduleReminders(context: ReminderContext): void {
 
   const periodAt = C >= daysSinceStart ? noonAfter(latestStart, C - 1) : undefined;
   const ovulationAt = C - L >= daysSinceStart ? noonAfter(latestStart, C - L - 1) : undefined;
-  const fertilityAt = C - L - 5 >= daysSinceStart ? noonAfter(latestStart, C - L - 6) : undefined;
+  const fertileStart = C - L - FERTILE_DAYS_BEFORE_OVULATION;
+  const fertilityAt = fertileStart >= daysSinceStart ? noonAfter(latestStart, fertileStart - 1) : undefined;
 
   notifications.cancel([PERIOD_REMINDER_ID, OVULATION_REMINDER_ID, FERTILITY_REMINDER_ID, PILL_REMINDER_ID]);
 

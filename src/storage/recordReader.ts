@@ -60,12 +60,14 @@ function readMeasurement(value: unknown, fallback: number): number {
   return fallback;
 }
 
+/** Only read from: the fallback of every member a stored entry lacks. */
+const DEFAULT_DAY_ENTRY: Readonly<DayEntry> = Object.freeze(new DayEntry());
+
 /** A day entry from a stored object; anything that is not an object gives a default entry. */
 export function readDayEntry(raw: unknown): DayEntry {
   const entry = new DayEntry();
   if (!isJsonObject(raw)) return entry;
-  const defaults = new DayEntry();
-  readMembers(entry, raw, defaults, "keep");
+  readMembers(entry, raw, DEFAULT_DAY_ENTRY, "keep");
   entry.temperature = readMeasurement(raw.temperature, 0);
   entry.weight = readMeasurement(raw.weight, 0);
   return entry;

@@ -55,7 +55,7 @@ test.describe("the web app shell", () => {
 
   test("fades the splash out, sets the page language and names the app", async ({ page }) => {
     await openHarness(page, "platform");
-    await page.evaluate(() => window.platformHarness.hideSplash());
+    await page.evaluate(() => window.platformHarness.hidePlaceholder());
     await expect(page.locator("#splash")).toBeHidden();
     await page.evaluate(() => window.platformHarness.setAppLocale("de"));
     await expect(page.locator("html")).toHaveAttribute("lang", "de");

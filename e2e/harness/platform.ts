@@ -22,7 +22,7 @@ const harness = {
   },
   exit: () => platform.shell.exit(),
   deviceInfo: () => platform.shell.deviceInfo(),
-  hideSplash: () => platform.shell.hideSplash?.(),
+  hidePlaceholder: () => platform.shell.hidePlaceholder?.(),
   setAppLocale: (code: string) => platform.shell.setAppLocale?.(code),
   identity: async () => ({ name: await platform.shell.appDisplayName(), version: await platform.shell.appVersion() }),
   setCredential: (name: CredentialName, value: string) => platform.credentials.set(name, value),

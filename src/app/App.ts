@@ -12,17 +12,20 @@ import { SQLiteStorageWrapper } from "../storage/SQLiteStorageWrapper";
 import type { StorageWrapper } from "../storage/StorageWrapper";
 import type { AppAnalytics } from "./analytics/AppAnalytics";
 import type { AppConfig } from "./AppConfig";
-import { createAppContext, type AppContext } from "./AppContext";
+import { FAILED_TO_SAVE_ENTRY_LIST } from "../screens/entry/DayEntryScreen";
+import { createAppContext, storeEntryList, type AppContext } from "./AppContext";
+import { AppScreens } from "./AppScreens";
 import { AppLogger, type AppLoggerOptions } from "./AppLogger";
 import { markChosenLanguage, markPageLanguage, useTextFieldsForMeasurements, type PageRoot } from "./pageMarks";
 import { failed, StartupChain, succeeded, type StepResult } from "./StartupChain";
+import { StartupFailureScreen } from "./StartupFailureScreen";
 
 /** The key-value table (SQLite) or object store (indexed database) that holds the data. */
 export const DATA_TABLE = "DataTable";
 
 export const FAILED_TO_OPEN_PROVIDERS = "Failed to initialize storage providers.";
 export const FAILED_TO_INIT_STORAGE = "Failed to initialize AppStorage.";
-export const FAILED_TO_SAVE_ENTRY_LIST = "Failed to save entry list";
+export { FAILED_TO_SAVE_ENTRY_LIST } from "../screens/entry/DayEntryScreen";
 
 /** How long the splash screen stays after the first screen is chosen. */
 export const SPLASH_DELAY_MS = 1000;
@@ -42,6 +45,8 @@ export interface AppDependencies {
   loggerOptions?: AppLoggerOptions;
   /** The start page whose texts and marks start-up fills; the page's own document by default. */
   page?: PageRoot & TextRoot;
+  /** The document that holds the pages; the page's own when there is one. Without it no screen is drawn. */
+  document?: Document;
 }
 
 interface StartupProviders {
@@ -71,12 +76,18 @@ export class App {
   private readonly tracker: AppAnalytics;
   private logger: AppLogger | undefined;
   private appContext: AppContext | undefined;
+  private appScreens: AppScreens | undefined;
   private startup: Promise<StepResult<AppContext>> | undefined;
 
   constructor(private readonly deps: AppDependencies) {
     this.platform = deps.platform;
     this.appConfig = deps.appConfig;
     this.tracker = deps.tracker;
+  }
+
+  /** The pages and screens; present once the language has loaded on a page that has them. */
+  get screens(): AppScreens | undefined {
+    return this.appScreens;
   }
 
   /** The shared context; present once the stored data is in memory. */
@@ -102,7 +113,7 @@ export class App {
 
   onDevReady(): void {
     void this.doDeviceReady();
-    if (this.deps.handleBack) this.platform.shell.on("backbutton", this.deps.handleBack);
+    this.platform.shell.on("backbutton", this.deps.handleBack ?? (() => this.appScreens?.handleBack()));
   }
 
   /**
@@ -115,15 +126,16 @@ export class App {
     return this.startup;
   }
 
-  /** Going to the background: on Android, keep what the open day entry screen has changed. */
+  /**
+   * Going to the background: on Android, keep what the open day entry screen has changed. A day opened
+   * from the timeline is stored too: a page killed from the task switcher must not take a change with it.
+   */
   onPause(): Promise<void> {
     const context = this.appContext;
     // Without a context the data never reached memory; saving would overwrite it with nothing.
     if (!context || !this.appConfig.isPlatform("Android")) return Promise.resolve();
-    if (context.currentPage !== "entry" || context.timelineMode === 1) return Promise.resolve();
-    return context.storage
-      .saveEntryList(context.entryList)
-      .catch((error: unknown) => context.logger.logException(FAILED_TO_SAVE_ENTRY_LIST, error));
+    if (context.currentPage !== "entry") return Promise.resolve();
+    return storeEntryList(context).catch((error: unknown) => context.logger.logException(FAILED_TO_SAVE_ENTRY_LIST, error));
   }
 
   onResign(): void {}
@@ -141,8 +153,11 @@ export class App {
       .then((context) => this.chooseLanguage(context))
       .then((choice) => this.loadLanguage(choice))
       .then((context) => this.createLanguageServices(context)).outcome;
-    // Failures before the logger exists cannot be reported.
-    if (!outcome.ok) this.logger?.logException(outcome.failure, outcome.error);
+    if (!outcome.ok) {
+      // Failures before the logger exists cannot be reported.
+      this.logger?.logException(outcome.failure, outcome.error);
+      this.showStartupFailure();
+    }
     return outcome;
   }
 
@@ -254,6 +269,8 @@ export class App {
     if (page) markPageLanguage(page, localization.language);
     primeNotifications({ config: this.appConfig, notifications: this.platform.notifications, clock: this.platform.clock });
     if (page) localization.initializeUI(this.appConfig, page);
+    const doc = this.document();
+    if (doc) this.appScreens = new AppScreens(context, doc);
     this.setDisplayNameAndVersion(localization);
     this.completeLaunch(context);
     return succeeded(context);
@@ -272,17 +289,50 @@ export class App {
   }
 
   /**
-   * The closing steps of start-up, run again after all data is deleted: the device quirk and the
-   * splash screen. The rating prompt, the first screen and the automatic backup join these steps
-   * with the screens and the backup controller that they open.
+   * The closing steps of start-up, run again after all data is deleted: the device quirk, the first
+   * screen and the splash screen. The rating prompt and the automatic backup join these steps with the
+   * rating dialog and the backup controller.
    */
-  completeLaunch(_context: AppContext): void {
+  completeLaunch(context: AppContext): void {
     const page = this.page();
     if (page && this.appConfig.isOnDevice() && this.platform.shell.deviceInfo().model.toUpperCase().includes("SAMSUNG")) {
       useTextFieldsForMeasurements(page);
     }
-    const hideSplash = this.platform.shell.hideSplash;
-    if (hideSplash) this.platform.clock.setTimeout(() => hideSplash.call(this.platform.shell), SPLASH_DELAY_MS);
+    this.showFirstScreen(context);
+    const shell = this.platform.shell;
+    const hideSplash = shell.hideSplash;
+    if (hideSplash) this.platform.clock.setTimeout(() => hideSplash.call(shell), SPLASH_DELAY_MS);
+    else shell.hidePlaceholder?.();
+  }
+
+  /** No period yet: the initial setup, even with a PIN set. Then the PIN prompt when one is set, else home. */
+  private showFirstScreen(context: AppContext): void {
+    const screens = this.appScreens;
+    if (!screens) return;
+    if (context.cycleList.length === 0) {
+      const today = new Date(this.platform.clock.now());
+      context.pickerStartDate = today;
+      context.pickerEndDate = new Date(today.getTime());
+      screens.context.navigator.gotoPage("initialsetup");
+    } else if (context.storage.userData.userPassword !== "") {
+      screens.context.navigator.gotoPage("login");
+    } else {
+      screens.context.screens.showHomeScreen();
+    }
+  }
+
+  /** A start-up that stopped says so, instead of leaving the splash up for good; nothing more is written. */
+  private showStartupFailure(): void {
+    const doc = this.document();
+    if (!doc) return;
+    const languageTag = this.platform.shell.deviceInfo().languageTag;
+    new StartupFailureScreen(doc, this.platform).show(languageTag);
+  }
+
+  private document(): Document | undefined {
+    if (this.deps.document) return this.deps.document;
+    if (this.deps.page) return undefined;
+    return typeof document === "undefined" ? undefined : document;
   }
 
   private page(): (PageRoot & TextRoot) | undefined {

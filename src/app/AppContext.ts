@@ -1,8 +1,10 @@
 import type { DayDetailsCalculator } from "../engine/DayDetailsCalculator";
 import type { PeriodDate } from "../engine/PeriodDate";
+import type { DateKey } from "../engine/PeriodDate";
 import type { AppLocalization } from "../localization/AppLocalization";
 import type { Platform } from "../platform/index";
 import type { AppStorage } from "../storage/AppStorage";
+import { WriteQueue } from "../storage/WriteQueue";
 import type { CycleEntry, DayEntry } from "../storage/records";
 import type { AppAnalytics } from "./analytics/AppAnalytics";
 import type { AppConfig } from "./AppConfig";
@@ -41,6 +43,11 @@ export interface AppContext extends ScreenState {
   /** The working lists: the storage's own lists, not copies. Replaced after a restore or a clear. */
   entryList: DayEntry[];
   cycleList: CycleEntry[];
+  /**
+   * Every write of the entry list goes through this queue, from any screen, so an older list can never
+   * land after a newer one, and a burst of changes is written once.
+   */
+  readonly entryListWrites: WriteQueue<DayEntry[]>;
   /** Empty until start-up has loaded the language; the same instance for the app's life. */
   readonly localization: AppLocalization;
   /** Made once the language has loaded; replaced on a language change. */
@@ -59,10 +66,37 @@ export interface AppContextServices {
   cycleList: CycleEntry[];
 }
 
+/** Stores the context's current entry list through the one queue; the caller logs a failure its own way. */
+export function storeEntryList(context: Pick<AppContext, "entryList" | "entryListWrites">): Promise<void> {
+  return context.entryListWrites.store(context.entryList);
+}
+
+/** What the screens offer each other, so that no screen imports another. */
+export interface ScreenActions {
+  showHomeScreen(): void;
+  prepareEntry(dateKey: DateKey): void;
+  closeEntryDialog(): void;
+  /** The period list. */
+  showCycleList(): void;
+  /** The period editor's add form, its start picker at the given day. */
+  openAddCycle(start: Date): void;
+  /** The period editor's modify form for a recorded period, with the pickers at the given days. */
+  openModifyCycle(cycle: CycleEntry, start: Date, end: Date): void;
+  /** Back on the period page, by the editor's origin. */
+  backFromPeriods(): void;
+  /** The timeline page that starts at the offset. */
+  showTimeline(offset: number): void;
+  /** The timeline page last shown. */
+  showTimelineAgain(): void;
+  showSettings(): void;
+}
+
 export function createAppContext(services: AppContextServices): AppContext {
   const today = new Date(services.platform.clock.now());
+  const storage = services.storage;
   return {
     ...services,
+    entryListWrites: new WriteQueue((list: DayEntry[]) => storage.saveEntryList(list)),
     currentPage: "meniu",
     currentDateKey: 0,
     currentEntry: undefined,

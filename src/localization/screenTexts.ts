@@ -95,7 +95,14 @@ export interface TextTarget {
 /** What filling the screens needs of the page; the DOM's Document and Element have it. */
 export interface TextRoot {
   querySelector(selectors: string): TextTarget | null;
+  /** Present on a real page: finds the widgets that name their text's key in an attribute. */
+  querySelectorAll?(selectors: string): Iterable<TextTarget & { getAttribute(name: string): string | null }>;
 }
+
+/** A widget whose text is another widget's catalogue text names the key here (menu labels, for one). */
+export const TEXT_KEY_ATTRIBUTE = "data-text-key";
+/** An icon-only control names the key of its spoken name here. */
+export const ARIA_KEY_ATTRIBUTE = "data-aria-key";
 
 /** What the filling reads from the loaded language. */
 export interface ScreenTextSource {
@@ -143,6 +150,14 @@ export function fillScreenTexts(source: ScreenTextSource, isLunelle: boolean, ro
     const text = source.entry(hint.key);
     const field = byId(root, hint.field);
     if (text !== undefined && field) field.setAttribute("placeholder", decodeCharacterReferences(text));
+  }
+  for (const widget of root.querySelectorAll?.(`[${TEXT_KEY_ATTRIBUTE}]`) ?? []) {
+    const text = source.entry(widget.getAttribute(TEXT_KEY_ATTRIBUTE) ?? "");
+    if (text !== undefined) widget.innerHTML = text;
+  }
+  for (const widget of root.querySelectorAll?.(`[${ARIA_KEY_ATTRIBUTE}]`) ?? []) {
+    const text = source.entry(widget.getAttribute(ARIA_KEY_ATTRIBUTE) ?? "");
+    if (text !== undefined) widget.setAttribute("aria-label", decodeCharacterReferences(text));
   }
   const rows = [
     ...SYMPTOM_TABLE.map((item) => ({ row: `symptom${item.code}`, name: item.name })),

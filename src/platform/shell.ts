@@ -18,8 +18,13 @@ export interface AppShell {
   /** Ends the app. */
   exit(): void;
   deviceInfo(): DeviceInfo;
-  /** Present when the shell can hide a splash screen. */
+  /** Present when the shell can hide a splash screen (the app hides it a second after the first screen). */
   hideSplash?(): void;
+  /**
+   * Present where no shell splash exists and the start page shows a placeholder of its own instead: it
+   * gives way as soon as the first screen is drawn, since nothing is gained by waiting.
+   */
+  hidePlaceholder?(): void;
   /** Present when the shell can set the app's locale. */
   setAppLocale?(code: string): void;
   appDisplayName(): Promise<string>;

@@ -2,7 +2,7 @@ import type { AppShell, DeviceInfo, ShellEvent } from "../shell";
 import { deviceInfoFrom } from "./deviceInfo";
 
 const SENTINEL_STATE = { backSentinel: true };
-const SPLASH_FADE_MS = 400;
+const SPLASH_FADE_MS = 150;
 
 /**
  * The app shell of a plain browser page.
@@ -56,7 +56,7 @@ export class WebShell implements AppShell {
     return deviceInfoFrom(nav.userAgent, nav.language || "en");
   }
 
-  hideSplash(): void {
+  hidePlaceholder(): void {
     const splash = this.win.document.getElementById("splash");
     if (!splash || splash.hidden) return;
     splash.classList.add("splash-hidden");

@@ -1,0 +1,116 @@
+// Takes the screenshots in docs/screenshots/: the screens at phone size, light and dark, in English and
+// Russian, over a small history. Needs a build in dist-e2e (npm run test:e2e builds it) or APP_DIR.
+import { spawn } from "node:child_process";
+import { mkdirSync } from "node:fs";
+import { chromium, type Page } from "@playwright/test";
+import { chromiumPath } from "../e2e/support/chromium";
+import { storedItems, type StoreSeed } from "../e2e/support/app";
+
+const PORT = Number(process.env.SHOT_PORT ?? 8197);
+const APP_DIR = process.env.APP_DIR ?? "dist-e2e";
+const OUT = "docs/screenshots";
+const ONLY = process.env.SHOTS?.split(",");
+
+function today(offset = 0): number {
+  const d = new Date();
+  d.setDate(d.getDate() + offset);
+  return d.getFullYear() * 10000 + (d.getMonth() + 1) * 100 + d.getDate();
+}
+
+const seed: StoreSeed = {
+  cycles: [
+    [today(-30), today(-26)],
+    [today(-58), today(-54)],
+  ],
+  entries: [
+    { entrydatekey: today(-30), flow: 3, pStartedToday: 1, symptoms: "Abdominal cramps, Fatigue" },
+    { entrydatekey: today(-29), flow: 2 },
+    { entrydatekey: today(-16), hadIntercorse: 1 },
+    { entrydatekey: today(-2), moods: "Happy, Relaxed", symptoms: "Bloating, Acne", temperature: 97.88, weight: 132, note: "Long walk by the river." },
+    { entrydatekey: today(), medicine: "Ibuprofen 200 mg", hadIntercorse: 1 },
+  ],
+  settings: { temperature: "C", weight: "KG" },
+};
+
+async function waitForServer(): Promise<void> {
+  for (let i = 0; i < 100; i++) {
+    try {
+      await fetch(`http://127.0.0.1:${PORT}/`);
+      return;
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+  throw new Error("the service did not start");
+}
+
+async function seedStore(page: Page): Promise<void> {
+  await page.goto(`http://127.0.0.1:${PORT}/__e2e__/store.html`);
+  await page.locator("body[data-ready=true]").waitFor({ state: "attached" });
+  await page.evaluate((items) => window.storeHarness.seed(items), storedItems(seed));
+}
+
+type Shot = [name: string, action: (page: Page) => Promise<void>];
+
+const shots: Shot[] = [
+  ["home", async () => undefined],
+  ["entry", async (page) => page.locator("#goToEntry").click()],
+  ["dialog-symptoms", async (page) => {
+    await page.locator("#goToEntry").click();
+    await page.locator("#symtomsButton").click();
+  }],
+  ["dialog-moods", async (page) => {
+    await page.locator("#goToEntry").click();
+    await page.locator("#moodsButton").click();
+  }],
+  ["dialog-temperature", async (page) => {
+    await page.locator("#goToEntry").click();
+    await page.locator("#temperatureButton").click();
+  }],
+  ["dialog-weight", async (page) => {
+    await page.locator("#goToEntry").click();
+    await page.locator("#weightButton").click();
+  }],
+  ["dialog-medicine", async (page) => {
+    await page.locator("#goToEntry").click();
+    await page.locator("#medicineButton").click();
+  }],
+  ["dialog-note", async (page) => {
+    await page.locator("#goToEntry").click();
+    await page.locator("#addNoteButton").click();
+  }],
+  ["exit", async (page) => page.evaluate(() => history.back())],
+];
+
+async function main(): Promise<void> {
+  mkdirSync(OUT, { recursive: true });
+  const server = spawn("npx", ["tsx", "server/main.ts"], {
+    env: { ...process.env, PORT: String(PORT), APP_DIR, DATA_DIR: "test-results/shot-data" },
+    stdio: "ignore",
+  });
+  try {
+    await waitForServer();
+    const browser = await chromium.launch({ executablePath: chromiumPath() });
+    for (const [locale, language] of [["en-US", "en"], ["ru-RU", "ru"]] as const) {
+      for (const scheme of ["light", "dark"] as const) {
+        for (const [name, action] of shots) {
+          if (ONLY && !ONLY.includes(name)) continue;
+          const context = await browser.newContext({ viewport: { width: 360, height: 740 }, deviceScaleFactor: 2, locale, colorScheme: scheme });
+          const page = await context.newPage();
+          await seedStore(page);
+          await page.goto(`http://127.0.0.1:${PORT}/`);
+          await page.locator("#meniu").waitFor({ state: "visible" });
+          await action(page);
+          await page.waitForTimeout(400);
+          await page.screenshot({ path: `${OUT}/${name}-${language}-${scheme}.png` });
+          await context.close();
+        }
+      }
+    }
+    await browser.close();
+  } finally {
+    server.kill();
+  }
+}
+
+await main();

@@ -1,0 +1,263 @@
+import "./home.css";
+import type { ScreenContext } from "../../app/ScreenContext";
+import { DayCircle } from "../../engine/DayCircle";
+import { DayInfo } from "../../engine/DayInfo";
+import { PeriodDate } from "../../engine/PeriodDate";
+import { predictionLengths } from "../../engine/predictionLengths";
+import { readableCycles } from "../../engine/DayDetailsCalculator";
+import { bindClick } from "../shared/bindClick";
+import { widgetsById, type WidgetRoot } from "../shared/dom";
+import { findEntry, workingEntry } from "../shared/entries";
+import { monthCells, type DayStyle, type MonthCell } from "./monthGrid";
+
+const WIDGETS = [
+  "messageCheckPeriodStarted", "messageCheckPeriodEnded", "circleSection", "circleColumnWrapper", "circleProgress",
+  "changePeriod", "goToEntry", "goToTimeLine", "goToSettings", "goPrevMonth", "goNextMonth", "maincmonth", "maincyear",
+  "absFertile", "absOvulation", "otherDetailsTextMain", "otherDetailsMainDay", "cellMarks",
+] as const;
+
+const WEEKDAYS_SUNDAY_FIRST = ["sun", "mon", "tue", "wed", "thu", "fri", "sat"] as const;
+const WEEKDAYS_MONDAY_FIRST = ["mon", "tue", "wed", "thu", "fri", "sat", "sun"] as const;
+const STYLE_NAME_KEYS: Partial<Record<DayStyle, string>> = {
+  cperiod: "tranPeriod",
+  cexpectedperiod: "tranExpectedPeriod",
+  covulation: "tranOvulation",
+  cfertile: "tranFertile",
+};
+
+export type MonthDirection = "prev" | "next";
+
+/** The home page: today's circle and texts, the four menu buttons and the month calendar. */
+export class HomeScreen {
+  shownYear = 2015;
+  shownMonth = 1;
+  shownGrid: MonthCell[] = [];
+  circleStartOffered = 0;
+  circleEndOffered = 0;
+
+  private readonly w: Record<(typeof WIDGETS)[number], HTMLElement>;
+  private readonly cells: HTMLElement[] = [];
+  private readonly weekdayCells: HTMLElement[] = [];
+  private readonly marks: Record<"today" | "heart" | "pen", string>;
+  private bannersPlaced = false;
+
+  constructor(
+    private readonly context: ScreenContext,
+    root: WidgetRoot,
+  ) {
+    this.w = widgetsById(root, WIDGETS);
+    for (let i = 0; i < 42; i++) this.cells.push(widgetsById(root, [`calendarday${i}`])[`calendarday${i}`]);
+    for (let i = 1; i <= 7; i++) this.weekdayCells.push(widgetsById(root, [`dayW${i}`])[`dayW${i}`]);
+    const template = this.w.cellMarks;
+    const mark = (name: string) => template.querySelector(`[data-mark=${name}]`)?.innerHTML ?? "";
+    this.marks = { today: mark("today"), heart: mark("heart"), pen: mark("pen") };
+    this.bind();
+  }
+
+  private bind(): void {
+    const { tracker, screens } = this.context;
+    const home = tracker.Events.Home;
+    bindClick(this.w.goToEntry, () => {
+      tracker.trackEvent(home.DayEntry);
+      screens.prepareEntry(this.todayKey());
+    });
+    bindClick(this.w.changePeriod, () => {
+      tracker.trackEvent(home.Cycles);
+      screens.showCycleList();
+    });
+    bindClick(this.w.goToTimeLine, () => {
+      tracker.trackEvent(home.Timeline);
+      screens.showTimeline(0);
+    });
+    bindClick(this.w.goToSettings, () => {
+      tracker.trackEvent(home.Settings);
+      screens.showSettings();
+    });
+    bindClick(this.w.goPrevMonth, () => {
+      tracker.trackEvent(home.MonthBefore);
+      this.changeMonth("prev");
+    });
+    bindClick(this.w.goNextMonth, () => {
+      tracker.trackEvent(home.MonthAfter);
+      this.changeMonth("next");
+    });
+    bindClick(this.w.circleSection, () => this.circleTapped());
+    this.w.circleSection.addEventListener("keydown", (event) => {
+      if (event.key !== "Enter" && event.key !== " ") return;
+      event.preventDefault();
+      this.w.circleSection.click();
+    });
+    // Day cells take a plain handler: the tap reaches the cell and nothing stops it.
+    this.cells.forEach((cell, index) =>
+      cell.addEventListener("click", () => {
+        const shown = this.shownGrid[index];
+        if (!shown) return;
+        tracker.trackEvent(home.DayCalendar);
+        screens.prepareEntry(shown.key);
+      }),
+    );
+  }
+
+  showHomeScreen(): void {
+    const context = this.context;
+    this.applyAbstinentMode();
+    const today = context.periodDate.getTodayDate();
+    this.showMonth(today.getFullYear(), today.getMonth() + 1);
+    const key = this.todayKey();
+    this.takeEntry(key);
+    this.showTodayDetails(key);
+    this.placeBanners();
+    this.w.messageCheckPeriodStarted.hidden = this.circleStartOffered !== 1;
+    this.w.messageCheckPeriodEnded.hidden = this.circleEndOffered !== 1;
+    context.navigator.gotoPage("meniu");
+  }
+
+  /** The legend hides the fertile and ovulation samples in abstinent mode. */
+  applyAbstinentMode(): void {
+    const abstinent = this.isAbstinent();
+    this.w.absFertile.hidden = abstinent;
+    this.w.absOvulation.hidden = abstinent;
+  }
+
+  showTodayDetails(key: number): void {
+    const context = this.context;
+    context.currentDateKey = key;
+    const details = context.calculator.getDetailsAboutOneDay(key, context.cycleList);
+    this.takeEntry(key);
+    const abstinent = this.isAbstinent();
+    const texts = new DayInfo(context.localization, details, abstinent, context.currentEntry ?? { ovulationToday: -1 });
+    const markup = texts.toString();
+    if (markup === "") this.w.otherDetailsTextMain.textContent = context.localization.translate("tranDiagNoDetails");
+    else this.w.otherDetailsTextMain.innerHTML = markup;
+    const date = context.periodDate.getDateFromInt(key);
+    this.w.otherDetailsMainDay.textContent = `${context.localization.translate("tranDiagToday")}: ${context.localization.getFullDate(date)}`;
+    const circle = new DayCircle(context.localization, details, abstinent).render(this.w.circleColumnWrapper);
+    this.circleStartOffered = circle.showPeriodHinter === 1 ? 1 : 0;
+    this.circleEndOffered = circle.showPeriodHinterEnd === 1 ? 1 : 0;
+    this.w.circleSection.setAttribute("aria-disabled", String(this.circleStartOffered !== 1 && this.circleEndOffered !== 1));
+    this.drawCycleProgress(key);
+  }
+
+  showMonth(year: number, month: number): void {
+    const { localization, periodDate, storage } = this.context;
+    this.w.maincmonth.textContent = localization.getFullMonth(month);
+    this.w.maincyear.textContent = String(year);
+    const firstDay = PeriodDate.getFirstDayOfWeek(storage.settings, localization);
+    const weekdays = firstDay === 1 ? WEEKDAYS_SUNDAY_FIRST : WEEKDAYS_MONDAY_FIRST;
+    weekdays.forEach((day, index) => (this.weekdayCells[index].textContent = localization.getAbbreviatedDay(day)));
+    const grid = periodDate.getDaysInMonth(month, year, firstDay);
+    this.shownGrid = monthCells({
+      year,
+      month,
+      grid,
+      cycles: this.context.cycleList,
+      entries: this.context.entryList,
+      settings: storage.settings,
+      todayKey: this.todayKey(),
+      periodDate,
+    });
+    this.shownGrid.forEach((cell, index) => this.drawCell(this.cells[index], cell));
+    this.shownYear = year;
+    this.shownMonth = month;
+    this.labelMonthButtons();
+  }
+
+  changeMonth(direction: MonthDirection): void {
+    let { shownYear: year, shownMonth: month } = this;
+    if (direction === "prev") {
+      if (month === 1) [year, month] = [year - 1, 12];
+      else month -= 1;
+    } else if (month === 12) [year, month] = [year + 1, 1];
+    else month += 1;
+    this.showMonth(year, month);
+  }
+
+  private circleTapped(): void {
+    const { tracker, screens, periodDate } = this.context;
+    if (this.circleStartOffered === 1) {
+      this.context.editorOrigin = "entry";
+      screens.openAddCycle(periodDate.getTodayDate());
+      tracker.trackEvent(tracker.Events.Home.CircleStart);
+    } else if (this.circleEndOffered === 1) {
+      this.context.editorOrigin = "entry";
+      const today = this.todayKey();
+      const period = this.context.cycleList.find(
+        (cycle) => Number(cycle.cycleStartDate) <= today && Number(cycle.cycleEndDate) >= today,
+      );
+      if (period) screens.openModifyCycle(period, periodDate.getDateFromInt(period.cycleStartDate), periodDate.getTodayDate());
+      tracker.trackEvent(tracker.Events.Home.CircleEnd);
+    }
+  }
+
+  private drawCell(element: HTMLElement, cell: MonthCell): void {
+    const lunelle = this.context.appConfig.isLunelle();
+    let marks = "";
+    if (cell.today && lunelle) marks += `<span class="today-icon">${this.marks.today}</span>`;
+    if (cell.heart) marks += `<span class="intercorse-icon">${this.marks.heart}</span>`;
+    if (cell.pen) marks += `<span class="pen-icon">${this.marks.pen}</span>`;
+    if (cell.flow > 0 && !lunelle) marks += `<span class="topRounded" style="height:${cell.flow * 25}%"></span>`;
+    element.innerHTML = `<span class="${cell.style}">${marks}<span class="daynr">${cell.cell.daynr}</span></span>`;
+    element.classList.toggle("other-month", !cell.inMonth);
+    element.classList.toggle("is-today", cell.today);
+    element.setAttribute("aria-label", this.cellLabel(cell));
+    if (cell.today) element.setAttribute("aria-current", "date");
+    else element.removeAttribute("aria-current");
+  }
+
+  /** What a screen reader says for a day: its date, its look and its marks, in the user's language. */
+  private cellLabel(cell: MonthCell): string {
+    const { localization, periodDate } = this.context;
+    const parts = [localization.getFullDate(periodDate.getDateFromInt(cell.key))];
+    const styleKey = STYLE_NAME_KEYS[cell.style];
+    if (styleKey) parts.push(localization.translate(styleKey));
+    if (cell.flow > 0) parts.push(`${localization.translate("tranPFlow")} ${cell.flow}`);
+    if (cell.pen) parts.push(localization.translate("tranEGeneralInfo"));
+    if (cell.heart) parts.push(localization.translate("tranEIntercourse"));
+    if (cell.today) parts.push(localization.translate("tranDiagToday"));
+    return parts.join(", ");
+  }
+
+  /** The month buttons are named after the month they lead to, which also says which way they go. */
+  private labelMonthButtons(): void {
+    const { localization } = this.context;
+    const name = (year: number, month: number) => `${localization.getFullMonth(month)} ${year}`;
+    const prev = this.shownMonth === 1 ? name(this.shownYear - 1, 12) : name(this.shownYear, this.shownMonth - 1);
+    const next = this.shownMonth === 12 ? name(this.shownYear + 1, 1) : name(this.shownYear, this.shownMonth + 1);
+    this.w.goPrevMonth.setAttribute("aria-label", `${localization.translate("tranA11yPrevMonth")}: ${prev}`);
+    this.w.goNextMonth.setAttribute("aria-label", `${localization.translate("tranA11yNextMonth")}: ${next}`);
+  }
+
+  /** The ring around the circle fills as the current cycle goes on, and is full once the period is due. */
+  private drawCycleProgress(todayKey: number): void {
+    const { cycleList, periodDate, storage } = this.context;
+    const cycles = readableCycles(cycleList);
+    let percent = 0;
+    if (cycles.length > 0 && Number(cycles[0].cycleStartDate) <= todayKey) {
+      const day = periodDate.getDayDiff(cycles[0].cycleStartDate, todayKey) + 1;
+      percent = Math.min(100, Math.round((day / predictionLengths(storage.settings).cycle) * 100));
+    }
+    this.w.circleProgress.setAttribute("stroke-dasharray", `${percent} 100`);
+  }
+
+  /** In Cyclane the banners sit inside the circle's tap target ("Tap here!"); in Lunelle above it. */
+  private placeBanners(): void {
+    if (this.bannersPlaced || this.context.appConfig.isLunelle()) return;
+    this.w.circleSection.append(this.w.messageCheckPeriodStarted, this.w.messageCheckPeriodEnded);
+    this.w.circleSection.classList.add("with-banners");
+    this.bannersPlaced = true;
+  }
+
+  private takeEntry(key: number): void {
+    const found = findEntry(this.context.entryList, key);
+    this.context.currentEntry = workingEntry(found, key);
+    this.context.currentEntryIndex = found ? found.index : this.context.entryList.length;
+  }
+
+  private isAbstinent(): boolean {
+    return Number(this.context.storage.settings.abstinentMode) === 1;
+  }
+
+  private todayKey(): number {
+    return PeriodDate.formatDateInt(this.context.periodDate.getTodayDate());
+  }
+}

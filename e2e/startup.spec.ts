@@ -73,15 +73,36 @@ test.describe("start-up", () => {
     });
   });
 
-  test("stops on unreadable stored settings, changing nothing that was stored", async ({ page }, testInfo) => {
+  test("stops on unreadable stored settings with a clear screen, changing nothing that was stored", async ({ page }, testInfo) => {
     test.skip(testInfo.project.name !== "desktop", "seeds the desktop set-up's indexed database");
     await seedValue(page, "settings", "{not json");
     await seedValue(page, "loginNumber", "4");
+    await seedValue(page, "myCycleList", '{"cycleList":[{"cycleStartDate":20240301,"cycleEndDate":20240304}]}');
     await page.goto("/");
+    await expect(page.locator("#startFailed")).toBeVisible();
+    await expect(page.locator("#startFailedTitle")).toHaveText("The app could not start");
+    await expect(page.locator("#startFailedText")).toHaveText("Your stored data has not been changed.");
+    await expect(page.locator("#splash")).toBeHidden();
+    await expect(page.locator(".page:not([hidden])")).toHaveCount(0);
+    // "Try again" starts the app anew, and it stops the same way, still writing nothing.
+    await page.locator("#startFailedRetry").click();
+    await expect(page.locator("#startFailed")).toBeVisible();
     await page.waitForLoadState("networkidle");
-    await page.waitForTimeout(1500);
-    await expect(page.locator("#splash")).toBeVisible();
     expect(await storedValue(page, "settings")).toBe("{not json");
     expect(await storedValue(page, "loginNumber")).toBe("4");
+    expect(await storedValue(page, "myCycleList")).toBe('{"cycleList":[{"cycleStartDate":20240301,"cycleEndDate":20240304}]}');
+  });
+
+  test.describe("in a German browser", () => {
+    test.use({ locale: "de-DE" });
+
+    test("says in German that the start failed", async ({ page }, testInfo) => {
+      test.skip(testInfo.project.name !== "desktop", "seeds the desktop set-up's indexed database");
+      await seedValue(page, "entryList", "[oops");
+      await page.goto("/");
+      await expect(page.locator("#startFailedTitle")).toHaveText("Die App konnte nicht starten");
+      await expect(page.locator("#startFailedRetry")).toHaveText("Erneut versuchen");
+      expect(await storedValue(page, "entryList")).toBe("[oops");
+    });
   });
 });

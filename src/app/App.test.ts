@@ -356,7 +356,8 @@ describe("going to the background", () => {
 
   it.each([
     ["on Android with the day entry screen open", "entry", 0, "Android", true],
-    ["when the day entry screen came from the timeline", "entry", 1, "Android", false],
+    // A day opened from the timeline is stored too, so a killed page cannot take its changes along.
+    ["when the day entry screen came from the timeline", "entry", 1, "Android", true],
     ["on another page", "meniu", 0, "Android", false],
     ["on another platform", "entry", 0, "iOS", false],
   ])("%s (page %s, timelineMode %i, %s): stores the entry list: %s", async (_name, page, timelineMode, platformName, saves) => {

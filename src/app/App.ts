@@ -270,7 +270,7 @@ export class App {
     primeNotifications({ config: this.appConfig, notifications: this.platform.notifications, clock: this.platform.clock });
     if (page) localization.initializeUI(this.appConfig, page);
     const doc = this.document();
-    if (doc) this.appScreens = new AppScreens(context, doc);
+    if (doc) this.appScreens = new AppScreens(context, doc, () => this.completeLaunch(context));
     this.setDisplayNameAndVersion(localization);
     this.completeLaunch(context);
     return succeeded(context);

@@ -89,6 +89,8 @@ export interface ScreenActions {
   /** The timeline page last shown. */
   showTimelineAgain(): void;
   showSettings(): void;
+  /** The closing steps of start-up again (after the initial setup, or after all data was deleted). */
+  completeLaunch(): void;
 }
 
 export function createAppContext(services: AppContextServices): AppContext {

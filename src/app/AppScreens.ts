@@ -25,7 +25,11 @@ export class AppScreens {
   readonly entry: DayEntryScreen;
   private readonly exitDialog: ExitDialog;
 
-  constructor(appContext: AppContext, page: Document) {
+  constructor(
+    appContext: AppContext,
+    page: Document,
+    private readonly completeLaunch: () => void,
+  ) {
     const clock = appContext.platform.clock;
     const navigator = new PageNavigator(page, appContext.tracker, appContext);
     const overlays = widgetsById(page, ["confirmationMessageBoxS", "confirmationMessageS", "confirmationMessageBoxF", "confirmationMessageF"]);
@@ -85,6 +89,7 @@ export class AppScreens {
       showTimeline: () => navigator.gotoPage("timeline"),
       showTimelineAgain: () => navigator.gotoPage("timeline"),
       showSettings: () => navigator.gotoPage("settings"),
+      completeLaunch: () => this.completeLaunch(),
     };
   }
 

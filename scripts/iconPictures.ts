@@ -1,6 +1,6 @@
-import { MOOD_TABLE, SYMPTOM_TABLE, type NamedItem } from "../src/localization/symptomsAndMoods";
-import { MOOD_ICONS, SYMPTOM_ICONS } from "./iconChoices";
-import { iconDrawing, svgElement, type IconSetName } from "./iconSets";
+import { MOOD_TABLE, SYMPTOM_TABLE, type NamedItem } from "../src/localization/symptomsAndMoods.js";
+import { MOOD_ICONS, SYMPTOM_ICONS } from "./iconChoices.js";
+import { iconDrawing, svgElement, type IconSetName } from "./iconSets.js";
 
 /** One picture file of the build: its path in the output folder ("/" separators) and its text. */
 export interface PictureFile {

@@ -67,8 +67,9 @@ export function iconifyDrawing(setName: string, set: IconifyJSON, name: string):
   let current = name;
   let deprecated = false;
   for (;;) {
-    const icon = set.icons[current];
-    const alias = set.aliases?.[current];
+    // Own entries only: a name such as "constructor" must not find the object's prototype.
+    const icon = Object.hasOwn(set.icons, current) ? set.icons[current] : undefined;
+    const alias = set.aliases && Object.hasOwn(set.aliases, current) ? set.aliases[current] : undefined;
     const transformed = icon ?? alias;
     if (transformed && (transformed.rotate || transformed.hFlip || transformed.vFlip)) {
       throw new Error(`${setName}:${name} is drawn flipped or rotated, which the build does not do; choose another icon.`);

@@ -1,6 +1,6 @@
 import type { Plugin, ResolvedConfig } from "vite";
-import { pictureFiles, type PictureFile } from "./iconPictures";
-import { ICON_SETS, iconDrawing, isIconSetName, prefixIds, svgElement } from "./iconSets";
+import { pictureFiles, type PictureFile } from "./iconPictures.js";
+import { ICON_SETS, iconDrawing, isIconSetName, prefixIds, svgElement } from "./iconSets.js";
 
 // Comments, scripts and styles are matched first so that a span inside one is passed over (markup in a
 // script's string would break when given an svg's quotes); attribute values may hold ">".

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -93,8 +93,12 @@ describe("the symptom and mood pictures", () => {
 });
 
 describe("the plugin in a Vite build and dev server", () => {
+  const temporary: string[] = [];
+  afterAll(() => temporary.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+
   function fixture(fragment: string): string {
     const root = mkdtempSync(join(tmpdir(), "icons-"));
+    temporary.push(root);
     mkdirSync(join(root, "screens", "home"), { recursive: true });
     writeFileSync(join(root, "index.html"), `<!doctype html><html><body><main>${SCREENS_MARKER}</main></body></html>\n`);
     writeFileSync(join(root, "screens", "home", "home.html"), fragment);

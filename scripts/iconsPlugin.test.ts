@@ -113,12 +113,15 @@ describe("the plugin in a Vite build and dev server", () => {
   }
 
   it("inlines the icons of the screens' fragments and emits every picture", async () => {
-    const root = fixture('<div id="home"><button><span class="icon menu-icon" data-icon="lucide:settings"></span>Settings</button></div>');
+    const picture = '<img class="row-icon" src="pictures/symptoms/acne.svg" alt="" width="32" height="32" loading="lazy">';
+    const root = fixture(`<div id="home"><button><span class="icon menu-icon" data-icon="lucide:settings"></span>Settings</button>${picture}</div>`);
     const output = await buildOutput(root);
     const page = output.output.find((item) => item.fileName === "index.html");
     const html = page?.type === "asset" ? String(page.source) : "";
     expect(html).toContain('<div id="home"><button><svg class="icon menu-icon" aria-hidden="true" focusable="false" viewBox="0 0 24 24"');
     expect(html).not.toContain("data-icon");
+    // The pictures are files of the build, so the page's references to them stay as written.
+    expect(html).toContain(picture);
     const emitted = new Map(output.output.filter((item) => item.type === "asset").map((item) => [item.fileName, String(item.source)]));
     for (const file of pictures) expect(emitted.get(file.fileName), file.fileName).toBe(file.source);
   });

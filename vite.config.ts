@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { defineConfig } from "vitest/config";
+import { iconsPlugin } from "./scripts/iconsPlugin.js";
 import { inlineScreensPlugin } from "./scripts/inlineScreensPlugin.js";
 import { serviceWorkerPlugin } from "./scripts/serviceWorkerPlugin.js";
 
@@ -12,6 +13,8 @@ export default defineConfig({
   publicDir: "assets",
   plugins: [
     inlineScreensPlugin(fileURLToPath(new URL("./src/screens", import.meta.url))),
+    // After the screens: both transform the page "pre", in this order, and the icons are in the fragments.
+    iconsPlugin(),
     serviceWorkerPlugin({
       appRoot: fileURLToPath(new URL(".", import.meta.url)),
       source: fileURLToPath(new URL("./src/platform/web/serviceWorker.ts", import.meta.url)),

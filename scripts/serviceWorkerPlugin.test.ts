@@ -66,7 +66,7 @@ describe("the service worker build", () => {
 
     const worker = readFileSync(join(outDir, WORKER_FILE), "utf8");
     const files = builtFiles(outDir).filter((path) => path !== WORKER_FILE);
-    for (const path of ["index.html", "languageEN.json", "cldr/en/numbers.json", "cldr/plurals.json", "cldr/ru/ca-gregorian.json", "sounds/reminder1.mp3", "manifest.webmanifest", "icons/icon-192.png"]) {
+    for (const path of ["index.html", "languageEN.json", "cldr/en/numbers.json", "cldr/plurals.json", "cldr/ru/ca-gregorian.json", "sounds/reminder1.mp3", "manifest.webmanifest", "icons/icon-192.png", "pictures/symptoms/acne.svg", "pictures/moods/happy.svg"]) {
       expect(files).toContain(path);
     }
     expect(files.some((path) => /^static\/.+\.wasm$/.test(path))).toBe(true);

@@ -69,3 +69,20 @@ export function shiftKey(key: number, days: number): number {
   const date = new Date(Math.floor(key / 10000), Math.floor(key / 100) % 100 - 1, key % 100 + days);
   return dateKey(date);
 }
+
+/**
+ * The screen views and events the desktop set-up's tracker reports (it prints them instead of sending),
+ * from now on, as "view Home" and "event Home/Day entry".
+ */
+export function collectAnalytics(page: Page): string[] {
+  const reports: string[] = [];
+  page.on("console", (message) => {
+    const text = message.text();
+    const match = /^\[analytics off\] (trackView|trackEvent|trackEventWithLabel)\((.*)\)$/.exec(text);
+    if (!match) return;
+    const args = JSON.parse(`[${match[2]}]`) as Array<string | number>;
+    if (match[1] === "trackView") reports.push(`view ${args[0]}`);
+    else reports.push(`event ${args.slice(0, 1).concat(args.slice(2)).join("/")}`);
+  });
+  return reports;
+}

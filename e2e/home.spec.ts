@@ -22,8 +22,6 @@ async function grid(page: Page): Promise<Array<{ day: string; style: string; mar
   );
 }
 
-const cell = (page: Page, index: number) => page.locator(`#calendarday${index} > span`);
-
 test.describe("home screen", () => {
   test("moves across the year end both ways; the circle keeps showing today", async ({ page }) => {
     await openHome(page, new Date(2016, 0, 12, 9), { cycles: [[20160101, 20160104]] });

@@ -2,6 +2,9 @@ import { defineConfig, devices } from "@playwright/test";
 import { chromiumPath } from "./e2e/support/chromium";
 
 const port = Number(process.env.E2E_PORT ?? 8091);
+// The Cyclane edition's build is served beside the Lunelle one, on the next port.
+const cyclanePort = port + 1;
+const dataDir = process.env.E2E_DATA_DIR ?? "test-results/server-data";
 const executablePath = chromiumPath();
 
 export default defineConfig({
@@ -17,14 +20,28 @@ export default defineConfig({
     trace: "off",
   },
   projects: [
-    { name: "desktop", use: { ...devices["Desktop Chrome"] } },
-    { name: "android", use: { ...devices["Pixel 7"] } },
+    { name: "desktop", use: { ...devices["Desktop Chrome"] }, testIgnore: "**/*.cyclane.spec.ts" },
+    { name: "android", use: { ...devices["Pixel 7"] }, testIgnore: "**/*.cyclane.spec.ts" },
+    {
+      name: "cyclane-android",
+      use: { ...devices["Pixel 7"], baseURL: `http://127.0.0.1:${cyclanePort}` },
+      testMatch: "**/*.cyclane.spec.ts",
+    },
   ],
-  webServer: {
-    command: `tsx server/main.ts`,
-    env: { PORT: String(port), APP_DIR: process.env.APP_DIR ?? "dist", DATA_DIR: process.env.E2E_DATA_DIR ?? "test-results/server-data" },
-    url: `http://127.0.0.1:${port}/`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-  },
+  webServer: [
+    {
+      command: `tsx server/main.ts`,
+      env: { PORT: String(port), APP_DIR: process.env.APP_DIR ?? "dist-e2e", DATA_DIR: dataDir },
+      url: `http://127.0.0.1:${port}/`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+    {
+      command: `tsx server/main.ts`,
+      env: { PORT: String(cyclanePort), APP_DIR: process.env.CYCLANE_APP_DIR ?? "dist-e2e-cyclane", DATA_DIR: `${dataDir}-cyclane` },
+      url: `http://127.0.0.1:${cyclanePort}/`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+  ],
 });

@@ -27,6 +27,8 @@ export const FAILED_TO_OPEN_PROVIDERS = "Failed to initialize storage providers.
 export const FAILED_TO_INIT_STORAGE = "Failed to initialize AppStorage.";
 export { FAILED_TO_SAVE_ENTRY_LIST } from "../screens/entry/DayEntryScreen";
 
+/** The performance mark set when the first screen has been drawn. */
+export const FIRST_SCREEN_MARK = "first-screen";
 /** How long the splash screen stays after the first screen is chosen. */
 export const SPLASH_DELAY_MS = 1000;
 /** The display name and version off device, where no shell can tell them. */
@@ -299,6 +301,8 @@ export class App {
       useTextFieldsForMeasurements(page);
     }
     this.showFirstScreen(context);
+    // The moment the first screen is drawn, for the start-up measurements of the benchmark.
+    globalThis.performance?.mark?.(FIRST_SCREEN_MARK);
     const shell = this.platform.shell;
     const hideSplash = shell.hideSplash;
     if (hideSplash) this.platform.clock.setTimeout(() => hideSplash.call(shell), SPLASH_DELAY_MS);

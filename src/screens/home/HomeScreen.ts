@@ -40,6 +40,9 @@ export class HomeScreen {
   private readonly weekdayCells: HTMLElement[] = [];
   private readonly marks: Record<"today" | "heart" | "pen", string>;
   private bannersPlaced = false;
+  /** Spoken dates by language and day: formatting 42 dates on every month change is most of its cost. */
+  private readonly dateLabels = new Map<string, string>();
+  private readonly cellMarkup = new WeakMap<HTMLElement, string>();
 
   constructor(
     private readonly context: ScreenContext,
@@ -196,7 +199,12 @@ export class HomeScreen {
     if (cell.heart) marks += `<span class="intercorse-icon">${this.marks.heart}</span>`;
     if (cell.pen) marks += `<span class="pen-icon">${this.marks.pen}</span>`;
     if (cell.flow > 0 && !lunelle) marks += `<span class="topRounded" style="height:${cell.flow * 25}%"></span>`;
-    element.innerHTML = `<span class="${cell.style}">${marks}<span class="daynr">${cell.cell.daynr}</span></span>`;
+    const markup = `<span class="${cell.style}">${marks}<span class="daynr">${cell.cell.daynr}</span></span>`;
+    // Parsing markup is the dearest part of a redraw; a cell that looks the same keeps its nodes.
+    if (this.cellMarkup.get(element) !== markup) {
+      element.innerHTML = markup;
+      this.cellMarkup.set(element, markup);
+    }
     element.classList.toggle("other-month", !cell.inMonth);
     element.classList.toggle("is-today", cell.today);
     element.setAttribute("aria-label", this.cellLabel(cell));
@@ -207,7 +215,13 @@ export class HomeScreen {
   /** What a screen reader says for a day: its date, its look and its marks, in the user's language. */
   private cellLabel(cell: MonthCell): string {
     const { localization, periodDate } = this.context;
-    const parts = [localization.getFullDate(periodDate.getDateFromInt(cell.key))];
+    const cacheKey = `${localization.language}${cell.key}`;
+    let date = this.dateLabels.get(cacheKey);
+    if (date === undefined) {
+      date = localization.getFullDate(periodDate.getDateFromInt(cell.key));
+      this.dateLabels.set(cacheKey, date);
+    }
+    const parts = [date];
     const styleKey = STYLE_NAME_KEYS[cell.style];
     if (styleKey) parts.push(localization.translate(styleKey));
     if (cell.flow > 0) parts.push(`${localization.translate("tranPFlow")} ${cell.flow}`);

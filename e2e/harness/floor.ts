@@ -1,0 +1,35 @@
+// The least a start can do with the same data: open the same store, read and parse the same texts, and
+// draw a 42-day month. The benchmark sets the app's start-up beside this page's.
+import { AppConfig } from "../../src/app/AppConfig";
+import { config } from "../../src/app/config";
+import { DATA_TABLE } from "../../src/app/App";
+import { createWebPlatform } from "../../src/platform/web";
+import { IndexedStoreWrapper } from "../../src/storage/IndexedStoreWrapper";
+import { SQLiteStorageWrapper } from "../../src/storage/SQLiteStorageWrapper";
+
+const KEYS = ["loginNumber", "version", "settings", "userData", "myCycleList", "entryList"];
+// The files an English start reads: the language's CLDR data, the shared CLDR files and the catalogue.
+const LANGUAGE_FILES = [
+  "cldr/en/ca-gregorian.json", "cldr/en/dateFields.json", "cldr/en/numbers.json", "cldr/likelySubtags.json",
+  "cldr/numberingSystems.json", "cldr/plurals.json", "cldr/ordinals.json", "languageEN.json",
+];
+
+async function start(): Promise<void> {
+  const platform = createWebPlatform({ analyticsCollectorUrl: "" });
+  const onDevice = AppConfig.fromConfig(config, platform.shell).isOnDevice();
+  const provider = onDevice ? new SQLiteStorageWrapper(platform.sqlite, DATA_TABLE) : new IndexedStoreWrapper(DATA_TABLE);
+  await provider.init();
+  const texts = await Promise.all(KEYS.map((key) => provider.getItem(key)));
+  const parsed = texts.map((text) => (typeof text === "string" && text.startsWith("{") ? JSON.parse(text) : text));
+  // The floor page sits one folder below the start page, where the files are.
+  const files = await Promise.all(LANGUAGE_FILES.map((file) => platform.readPackagedFile(`../${file}`)));
+  for (const file of files) JSON.parse(file);
+  const grid = document.getElementById("grid") as HTMLElement;
+  const cells: string[] = [];
+  for (let i = 0; i < 42; i++) cells.push(`<button class="day"><span class="cnothing">${(i % 31) + 1}</span></button>`);
+  grid.innerHTML = cells.join("");
+  performance.mark("first-screen");
+  document.body.dataset.ready = String(parsed.length);
+}
+
+void start();

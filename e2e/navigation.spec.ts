@@ -32,6 +32,21 @@ test.describe("navigation", () => {
     await expect(page.locator("#closed")).toBeVisible();
   });
 
+  test("the first screen: the initial setup without a period even with a PIN, else the PIN prompt; back asks to exit on both", async ({ page }) => {
+    await seedStore(page, { pin: "2580" });
+    await openApp(page);
+    await expect(page.locator("#initialsetup")).toBeVisible();
+    await pressBack(page);
+    await expect(page.locator("#exitApp")).toBeVisible();
+    await seedStore(page, { ...HISTORY, pin: "2580" });
+    await openApp(page);
+    await expect(page.locator("#login")).toBeVisible();
+    await pressBack(page);
+    await expect(page.locator("#exitApp")).toBeVisible();
+    await page.locator("#noExitApp").click();
+    await expect(page.locator("#login")).toBeVisible();
+  });
+
   test("a walk through home, a day, each dialog and back reports its views and events in order", async ({ page }, testInfo) => {
     test.skip(testInfo.project.name !== "desktop", "the desktop tracker prints its reports");
     const reports = collectAnalytics(page);

@@ -87,6 +87,13 @@ async function profileRun(browser: Browser, profile: "desktop" | "phone", cpu: n
   await page.locator("body[data-ready=true]").waitFor({ state: "attached" });
   await page.evaluate((items) => window.storeHarness.seed(items), storedItems({ ...seed, loginNumber: 2 }));
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpu });
+  const serialise: number[] = [];
+  const write: number[] = [];
+  for (let i = 0; i < INTERACTIONS; i++) {
+    const timing = await page.evaluate(() => window.storeHarness.timeWrite("entryList"));
+    serialise.push(timing.serialiseMs);
+    write.push(timing.writeMs);
+  }
 
   const app: number[] = [];
   const floor: number[] = [];
@@ -100,19 +107,25 @@ async function profileRun(browser: Browser, profile: "desktop" | "phone", cpu: n
 
   await page.goto(`${ORIGIN}/`);
   await page.locator("#meniu").waitFor({ state: "visible" });
-  const taps: Record<string, number[]> = { "month change": [], "opening a day": [], "opening a dialog": [], "saving a dialog (commit, store started)": [], "a toggle (commit, store started)": [] };
+  const taps: Record<string, number[]> = { "month change": [], "opening a day": [], "opening a dialog": [], "saving a dialog (commit, store queued)": [], "a toggle (commit, store queued)": [] };
   // Month changes first, while no store runs: they write nothing themselves.
   for (let i = 0; i < INTERACTIONS; i++) taps["month change"].push(await tapMs(page, "#goPrevMonth"));
   for (let i = 0; i < INTERACTIONS; i++) {
     taps["opening a day"].push(await tapMs(page, "#calendarday17"));
-    taps["a toggle (commit, store started)"].push(await tapMs(page, "#intercorsebutton"));
+    taps["a toggle (commit, store queued)"].push(await tapMs(page, "#intercorsebutton"));
     taps["opening a dialog"].push(await tapMs(page, "#symtomsButton"));
-    taps["saving a dialog (commit, store started)"].push(await tapMs(page, "#saveButton"));
+    taps["saving a dialog (commit, store queued)"].push(await tapMs(page, "#saveButton"));
     await page.evaluate(() => history.back());
     await page.locator("#meniu").waitFor({ state: "visible" });
   }
   await context.close();
-  return { app: stats(app), floor: stats(floor), ratio: stats(app).median / stats(floor).median, taps: Object.entries(taps).map(([name, values]) => [name, stats(values)] as const) };
+  return {
+    app: stats(app),
+    floor: stats(floor),
+    ratio: stats(app).median / stats(floor).median,
+    store: { serialise: stats(serialise), write: stats(write) },
+    taps: Object.entries(taps).map(([name, values]) => [name, stats(values)] as const),
+  };
 }
 
 export async function main(): Promise<void> {
@@ -133,6 +146,8 @@ export async function main(): Promise<void> {
         console.log(`  start to 42 cells, floor page             ${show(result.floor)}`);
         console.log(`  ratio app / floor                         ${result.ratio.toFixed(2).padStart(7)}`);
         for (const [name, value] of result.taps) console.log(`  ${name.padEnd(41)} ${show(value)}`);
+        console.log(`  a store of the entry list: serialising     ${show(result.store.serialise)}`);
+        console.log(`  a store of the entry list: write, waited   ${show(result.store.write)}`);
       }
     }
   } finally {

@@ -28,6 +28,16 @@ const harness = {
     await opened;
     await provider.clear();
   },
+  /** One store of a stored list as the app makes it: its serialising on this thread, then the write until done. */
+  async timeWrite(key: string): Promise<{ serialiseMs: number; writeMs: number }> {
+    await opened;
+    const parsed: unknown = JSON.parse(String(await provider.getItem(key)));
+    const started = performance.now();
+    const text = JSON.stringify(parsed);
+    const serialised = performance.now();
+    await provider.setItem(key, text);
+    return { serialiseMs: serialised - started, writeMs: performance.now() - serialised };
+  },
   async setCredential(name: "userPassword" | "backupPassword", value: string): Promise<void> {
     await platform.credentials.set(name, value);
   },

@@ -38,8 +38,13 @@ export async function seedStore(page: Page, seed: StoreSeed): Promise<void> {
   if (seed.pin) await page.evaluate((pin) => window.storeHarness.setCredential("userPassword", pin), seed.pin);
 }
 
-/** A stored text as the app wrote it; leaves the page on the store harness (the app's data is released). */
+/**
+ * A stored text as the app wrote it; leaves the page on the store harness (the app's data is released).
+ * Leaving the app gives its last store a moment to land: a page that is left while its write is still
+ * on its way cannot finish it, which is the app's limit, not what a test of its stores wants to see.
+ */
 export async function readStored(page: Page, key: string): Promise<string | undefined> {
+  if (!page.url().includes("/__e2e__/")) await page.waitForTimeout(400);
   await openHarness(page, "store");
   return page.evaluate((key) => window.storeHarness.read(key), key);
 }

@@ -6,7 +6,8 @@ import { BetterSqliteBridge } from "../src/platform/node/BetterSqliteBridge";
 import { MemoryCredentialStore } from "../src/platform/node/MemoryCredentialStore";
 import { SQLiteStorageWrapper } from "../src/storage/SQLiteStorageWrapper";
 import { AppStorage } from "../src/storage/AppStorage";
-import { CycleEntry, DayEntry } from "../src/storage/records";
+import { DayEntry } from "../src/storage/records";
+import { dailyHistory } from "../src/storage/testing/history";
 import type { Logger, MigrationTracker } from "../src/storage/diagnostics";
 import { PeriodDate } from "../src/engine/PeriodDate";
 import { DayDetailsCalculator } from "../src/engine/DayDetailsCalculator";
@@ -27,30 +28,6 @@ function keyOf(date: Date): number {
   return PeriodDate.formatDateInt(date);
 }
 
-/** A history of YEARS years: a 28-day cycle with a 5-day period, and a logged entry every day. */
-function history(): { entries: DayEntry[]; cycles: CycleEntry[] } {
-  const start = new Date(2016, 0, 1);
-  const entries: DayEntry[] = [];
-  const cycles: CycleEntry[] = [];
-  for (let day = 0; day < YEARS * 365; day++) {
-    const date = new Date(start.getFullYear(), start.getMonth(), start.getDate() + day);
-    const entry = new DayEntry();
-    entry.entrydatekey = keyOf(date);
-    entry.flow = day % 28 < 5 ? 2 : 0;
-    entry.temperature = 97.5 + (day % 7) / 10;
-    entry.weight = 132.5;
-    entry.symptoms = day % 3 === 0 ? "Cramps, Headache" : "";
-    entry.moods = day % 2 === 0 ? "Happy, Calm" : "";
-    entry.note = day % 10 === 0 ? "A note about this day, written as a user would." : "";
-    entries.push(entry);
-    if (day % 28 === 0) {
-      const end = new Date(date.getFullYear(), date.getMonth(), date.getDate() + 4);
-      cycles.unshift(new CycleEntry(keyOf(date), keyOf(end)));
-    }
-  }
-  return { entries, cycles };
-}
-
 async function time<T>(label: string, runs: number, body: () => Promise<T> | T): Promise<T> {
   let result!: T;
   await body(); // warm-up
@@ -67,7 +44,7 @@ function heapMb(): number {
 }
 
 export async function main(): Promise<void> {
-  const { entries, cycles } = history();
+  const { entries, cycles } = dailyHistory(YEARS);
   console.log(`History: ${entries.length} day entries, ${cycles.length} periods (${YEARS} years)\n`);
 
   const provider = new SQLiteStorageWrapper(new BetterSqliteBridge(":memory:"), "DataTable");

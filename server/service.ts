@@ -1,5 +1,6 @@
 import cors from "@fastify/cors";
 import Fastify, { type FastifyInstance } from "fastify";
+import { STATUS_CODES } from "node:http";
 import { join } from "node:path";
 import type { Writable } from "node:stream";
 import { registerBackupRoutes } from "./backupRoutes";
@@ -74,6 +75,14 @@ export async function createService(config: ServiceConfig, options: ServiceOptio
     } catch (error) {
       done(error as Error, undefined);
     }
+  });
+
+  // Errors of the service's own making answer their status only: a message may name a file or a value.
+  app.setErrorHandler((error: { statusCode?: number; message: string; code?: string }, request, reply) => {
+    const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+    if (status >= 500) request.log.error({ code: error.code }, "Request failed");
+    const title = STATUS_CODES[status] ?? "Error";
+    return reply.code(status).type("application/json; charset=utf-8").send(JSON.stringify({ statusCode: status, error: title }));
   });
 
   await app.register(cors, { origin: config.appOrigins.length > 0 ? [...config.appOrigins] : false, methods: ["GET", "POST"] });

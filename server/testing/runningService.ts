@@ -49,7 +49,10 @@ export async function startService(env: ServiceEnv = {}, options: ServiceOptions
       return names.map((name) => readFileSync(join(folder, name), "utf8"));
     },
     close: async () => {
-      await app.close();
+      // A test may leave an answer unread, which keeps its connection open; the service must still stop.
+      const closing = app.close();
+      app.server.closeAllConnections();
+      await closing;
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -22,7 +22,14 @@ export default defineConfig({
   ],
   webServer: {
     command: `tsx server/main.ts`,
-    env: { PORT: String(port), APP_DIR: process.env.APP_DIR ?? "dist", DATA_DIR: process.env.E2E_DATA_DIR ?? "test-results/server-data" },
+    env: {
+      PORT: String(port),
+      APP_DIR: process.env.APP_DIR ?? "dist",
+      DATA_DIR: process.env.E2E_DATA_DIR ?? "test-results/server-data",
+      // The links the service mails point at itself; its page policy lets the analytics harness reach its collector.
+      VITE_BACKUP_SERVICE_ROOT: `http://127.0.0.1:${port}/`,
+      VITE_ANALYTICS_COLLECTOR_URL: "http://127.0.0.1:9/collect",
+    },
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,

@@ -14,6 +14,9 @@ import { DayDetailsCalculator } from "../src/engine/DayDetailsCalculator";
 import { DayInfo } from "../src/engine/DayInfo";
 import { AppLocalization } from "../src/localization/AppLocalization";
 import { folderReader, ASSETS_FOLDER } from "../src/localization/testSupport";
+import { makePhone } from "../src/backup/testing/phone";
+import { startService } from "../server/testing/runningService";
+import type { CycleEntry } from "../src/storage/records";
 
 const YEARS = 10;
 
@@ -82,5 +85,28 @@ export async function main(): Promise<void> {
   await time("DayInfo.toString for one day (RU)", 500, () =>
     new DayInfo(localization, calculator.getDetailsAboutOneDay(latest, cycles), false, new DayEntry()).toString(),
   );
+
+  await benchBackupService(entries, cycles);
 }
 
+/** A backup and a restore of the whole history, end to end: the app's client over HTTP to the service on this machine. */
+async function benchBackupService(entries: DayEntry[], cycles: CycleEntry[]): Promise<void> {
+  // The service's real password cost, so the figures include what each request pays for it.
+  const service = await startService({ SCRYPT_COST: String(2 ** 15) });
+  try {
+    const sender = await makePhone({ serviceRoot: service.root });
+    sender.storage.entryList.push(...entries);
+    sender.storage.cycleList.push(...cycles);
+    Object.assign(sender.storage.userData, { backupEmail: "bench@example.org", backupPassword: "bench" });
+    const body = sender.controller.webStorage.buildBackupParams();
+    console.log(`${"backup request body (percent-encoded)".padEnd(58)} ${(body.length / 1024).toFixed(1).padStart(10)} KB`);
+    await time("backup of ten years to the local service", 5, () => sender.controller.webStorage.doBackup());
+    const receiver = await makePhone({ serviceRoot: service.root });
+    await time("restore of ten years from the local service", 5, async () => {
+      const status = await receiver.controller.webStorage.doRestore("bench@example.org", "bench");
+      if (status !== "DataReturned" || receiver.storage.entryList.length !== entries.length) throw new Error(`restore failed: ${status}`);
+    });
+  } finally {
+    await service.close();
+  }
+}

@@ -2,7 +2,7 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { extname, join, resolve } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import type { Plugin } from "vite";
-import { COMPRESSIBLE_EXTENSIONS } from "../server/staticFiles";
+import { COMPRESSIBLE_EXTENSIONS } from "../server/staticFiles.js";
 
 /** Below this a compressed copy saves less than the header it costs. */
 const MIN_BYTES = 1024;

@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { defineConfig } from "vitest/config";
 import { inlineScreensPlugin } from "./scripts/inlineScreensPlugin.js";
+import { cspMetaPlugin } from "./scripts/cspMetaPlugin.js";
 import { precompressPlugin } from "./scripts/precompressPlugin.js";
 import { serviceWorkerPlugin } from "./scripts/serviceWorkerPlugin.js";
 
@@ -17,6 +18,7 @@ export default defineConfig({
       appRoot: fileURLToPath(new URL(".", import.meta.url)),
       source: fileURLToPath(new URL("./src/platform/web/serviceWorker.ts", import.meta.url)),
     }),
+    cspMetaPlugin(),
     precompressPlugin(),
   ],
   define: { __APP_VERSION__: JSON.stringify(packageVersion) },

@@ -31,14 +31,27 @@ export default defineConfig({
   webServer: [
     {
       command: `tsx server/main.ts`,
-      env: { PORT: String(port), APP_DIR: process.env.APP_DIR ?? "dist-e2e", DATA_DIR: dataDir },
+      env: {
+        PORT: String(port),
+        APP_DIR: process.env.APP_DIR ?? "dist-e2e",
+        DATA_DIR: dataDir,
+        // The links the service mails point at itself; its page policy lets the analytics harness reach its collector.
+        VITE_BACKUP_SERVICE_ROOT: `http://127.0.0.1:${port}/`,
+        VITE_ANALYTICS_COLLECTOR_URL: "http://127.0.0.1:9/collect",
+      },
       url: `http://127.0.0.1:${port}/`,
       reuseExistingServer: false,
       timeout: 60_000,
     },
     {
       command: `tsx server/main.ts`,
-      env: { PORT: String(cyclanePort), APP_DIR: process.env.CYCLANE_APP_DIR ?? "dist-e2e-cyclane", DATA_DIR: `${dataDir}-cyclane` },
+      env: {
+        PORT: String(cyclanePort),
+        APP_DIR: process.env.CYCLANE_APP_DIR ?? "dist-e2e-cyclane",
+        DATA_DIR: `${dataDir}-cyclane`,
+        VITE_BACKUP_SERVICE_ROOT: `http://127.0.0.1:${cyclanePort}/`,
+        VITE_ANALYTICS_COLLECTOR_URL: "http://127.0.0.1:9/collect",
+      },
       url: `http://127.0.0.1:${cyclanePort}/`,
       reuseExistingServer: false,
       timeout: 60_000,

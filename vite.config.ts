@@ -3,6 +3,8 @@ import { fileURLToPath } from "node:url";
 import { defineConfig } from "vitest/config";
 import { iconsPlugin } from "./scripts/iconsPlugin.js";
 import { inlineScreensPlugin } from "./scripts/inlineScreensPlugin.js";
+import { cspMetaPlugin } from "./scripts/cspMetaPlugin.js";
+import { precompressPlugin } from "./scripts/precompressPlugin.js";
 import { serviceWorkerPlugin } from "./scripts/serviceWorkerPlugin.js";
 
 const packageVersion = (JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string }).version;
@@ -19,6 +21,8 @@ export default defineConfig({
       appRoot: fileURLToPath(new URL(".", import.meta.url)),
       source: fileURLToPath(new URL("./src/platform/web/serviceWorker.ts", import.meta.url)),
     }),
+    cspMetaPlugin(),
+    precompressPlugin(),
   ],
   define: { __APP_VERSION__: JSON.stringify(packageVersion) },
   build: {

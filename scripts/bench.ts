@@ -6,13 +6,17 @@ import { BetterSqliteBridge } from "../src/platform/node/BetterSqliteBridge";
 import { MemoryCredentialStore } from "../src/platform/node/MemoryCredentialStore";
 import { SQLiteStorageWrapper } from "../src/storage/SQLiteStorageWrapper";
 import { AppStorage } from "../src/storage/AppStorage";
-import { CycleEntry, DayEntry } from "../src/storage/records";
+import { DayEntry } from "../src/storage/records";
+import { dailyHistory } from "../src/storage/testing/history";
 import type { Logger, MigrationTracker } from "../src/storage/diagnostics";
 import { PeriodDate } from "../src/engine/PeriodDate";
 import { DayDetailsCalculator } from "../src/engine/DayDetailsCalculator";
 import { DayInfo } from "../src/engine/DayInfo";
 import { AppLocalization } from "../src/localization/AppLocalization";
 import { folderReader, ASSETS_FOLDER } from "../src/localization/testSupport";
+import { makePhone } from "../src/backup/testing/phone";
+import { startService } from "../server/testing/runningService";
+import type { CycleEntry } from "../src/storage/records";
 
 const YEARS = 10;
 
@@ -25,30 +29,6 @@ const logger: Logger = { logException: (message, detail) => console.warn(message
 
 function keyOf(date: Date): number {
   return PeriodDate.formatDateInt(date);
-}
-
-/** A history of YEARS years: a 28-day cycle with a 5-day period, and a logged entry every day. */
-function history(): { entries: DayEntry[]; cycles: CycleEntry[] } {
-  const start = new Date(2016, 0, 1);
-  const entries: DayEntry[] = [];
-  const cycles: CycleEntry[] = [];
-  for (let day = 0; day < YEARS * 365; day++) {
-    const date = new Date(start.getFullYear(), start.getMonth(), start.getDate() + day);
-    const entry = new DayEntry();
-    entry.entrydatekey = keyOf(date);
-    entry.flow = day % 28 < 5 ? 2 : 0;
-    entry.temperature = 97.5 + (day % 7) / 10;
-    entry.weight = 132.5;
-    entry.symptoms = day % 3 === 0 ? "Cramps, Headache" : "";
-    entry.moods = day % 2 === 0 ? "Happy, Calm" : "";
-    entry.note = day % 10 === 0 ? "A note about this day, written as a user would." : "";
-    entries.push(entry);
-    if (day % 28 === 0) {
-      const end = new Date(date.getFullYear(), date.getMonth(), date.getDate() + 4);
-      cycles.unshift(new CycleEntry(keyOf(date), keyOf(end)));
-    }
-  }
-  return { entries, cycles };
 }
 
 async function time<T>(label: string, runs: number, body: () => Promise<T> | T): Promise<T> {
@@ -67,7 +47,7 @@ function heapMb(): number {
 }
 
 export async function main(): Promise<void> {
-  const { entries, cycles } = history();
+  const { entries, cycles } = dailyHistory(YEARS);
   console.log(`History: ${entries.length} day entries, ${cycles.length} periods (${YEARS} years)\n`);
 
   const provider = new SQLiteStorageWrapper(new BetterSqliteBridge(":memory:"), "DataTable");
@@ -105,5 +85,28 @@ export async function main(): Promise<void> {
   await time("DayInfo.toString for one day (RU)", 500, () =>
     new DayInfo(localization, calculator.getDetailsAboutOneDay(latest, cycles), false, new DayEntry()).toString(),
   );
+
+  await benchBackupService(entries, cycles);
 }
 
+/** A backup and a restore of the whole history, end to end: the app's client over HTTP to the service on this machine. */
+async function benchBackupService(entries: DayEntry[], cycles: CycleEntry[]): Promise<void> {
+  // The service's real password cost, so the figures include what each request pays for it.
+  const service = await startService({ SCRYPT_COST: String(2 ** 15) });
+  try {
+    const sender = await makePhone({ serviceRoot: service.root });
+    sender.storage.entryList.push(...entries);
+    sender.storage.cycleList.push(...cycles);
+    Object.assign(sender.storage.userData, { backupEmail: "bench@example.org", backupPassword: "bench" });
+    const body = sender.controller.webStorage.buildBackupParams();
+    console.log(`${"backup request body (percent-encoded)".padEnd(58)} ${(body.length / 1024).toFixed(1).padStart(10)} KB`);
+    await time("backup of ten years to the local service", 5, () => sender.controller.webStorage.doBackup());
+    const receiver = await makePhone({ serviceRoot: service.root });
+    await time("restore of ten years from the local service", 5, async () => {
+      const status = await receiver.controller.webStorage.doRestore("bench@example.org", "bench");
+      if (status !== "DataReturned" || receiver.storage.entryList.length !== entries.length) throw new Error(`restore failed: ${status}`);
+    });
+  } finally {
+    await service.close();
+  }
+}

@@ -65,7 +65,11 @@ describe("the service worker build", () => {
     }
 
     const worker = readFileSync(join(outDir, WORKER_FILE), "utf8");
-    const files = builtFiles(outDir).filter((path) => path !== WORKER_FILE);
+    // The precompressed copies are the same files in another encoding: the worker fetches the originals.
+    const compressed = builtFiles(outDir).filter((path) => /\.(br|gz)$/.test(path));
+    expect(compressed).toContain("index.html.br");
+    for (const path of compressed) expect(worker).not.toContain(`"${path}"`);
+    const files = builtFiles(outDir).filter((path) => path !== WORKER_FILE && !compressed.includes(path));
     for (const path of ["index.html", "languageEN.json", "cldr/en/numbers.json", "cldr/plurals.json", "cldr/ru/ca-gregorian.json", "sounds/reminder1.mp3", "manifest.webmanifest", "icons/icon-192.png", "pictures/symptoms/acne.svg", "pictures/moods/happy.svg"]) {
       expect(files).toContain(path);
     }

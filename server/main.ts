@@ -1,19 +1,16 @@
-import { createServer } from "node:http";
-import { mkdirSync } from "node:fs";
-import { resolve } from "node:path";
-import { serveStatic } from "./staticFiles";
+import { readServiceConfig } from "./config";
+import { createService } from "./service";
 
-const port = Number(process.env.PORT ?? 8080);
-const host = process.env.HOST ?? "127.0.0.1";
-const appRoot = resolve(process.env.APP_DIR ?? "dist");
-const dataDir = resolve(process.env.DATA_DIR ?? "data");
-mkdirSync(dataDir, { recursive: true });
+const config = readServiceConfig(process.env);
+const app = await createService(config);
 
-const server = createServer((request, response) => {
-  if (serveStatic(appRoot, request, response)) return;
-  response.writeHead(404, { "Content-Type": "text/plain; charset=utf-8" }).end("Not found");
-});
+for (const signal of ["SIGINT", "SIGTERM"] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}
 
-server.listen(port, host, () => {
-  console.log(`Serving the app from ${appRoot} on http://${host === "0.0.0.0" ? "localhost" : host}:${port}`);
-});
+await app.listen({ port: config.port, host: config.host });
+const shownHost = config.host === "0.0.0.0" ? "localhost" : config.host;
+app.log.info(`Serving the app from ${config.appDir} and the backup service on http://${shownHost}:${config.port}/`);
+app.log.info(config.smtpUrl ? "Mail goes out through the SMTP server" : `Mail is written to ${config.dataDir}/outbox`);

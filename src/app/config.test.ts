@@ -57,6 +57,18 @@ describe("readConfig", () => {
     expect(() => readConfig({ [name]: value })).toThrow(name);
   });
 
+  it.each([
+    { root: "http://backup.example.org/", buildType: "release", refused: true },
+    { root: "http://backup.example.org/", buildType: "debug", refused: false },
+    { root: "http://localhost:8193/", buildType: "release", refused: false },
+    { root: "http://127.0.0.1:8080/backup/", buildType: "release", refused: false },
+    { root: "https://backup.example.org/?x=1/", buildType: "debug", refused: true },
+  ])("a $buildType build with the backup root $root is refused: $refused", ({ root, buildType, refused }) => {
+    const read = () => readConfig({ VITE_BACKUP_SERVICE_ROOT: root, VITE_BUILD_TYPE: buildType });
+    if (refused) expect(read).toThrow("VITE_BACKUP_SERVICE_ROOT");
+    else expect(read().backupServiceRoot).toBe(root);
+  });
+
   it("loads under Node, where no build settings are defined", () => {
     expect(config.edition === "Lunelle" || config.edition === "Cyclane").toBe(true);
     expect(Object.isFrozen(config)).toBe(true);

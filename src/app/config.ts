@@ -4,6 +4,8 @@
  * through `readConfig(process.env)`.
  */
 
+import { serviceRootProblem } from "../backup/serviceRoot";
+
 export type EditionName = "Lunelle" | "Cyclane";
 export type BuildType = "release" | "debug";
 
@@ -65,6 +67,8 @@ export function readConfig(env: ConfigEnv): Config {
   if (!backupServiceRoot.endsWith("/")) {
     throw new Error(`${CONFIG_VARIABLES.backupServiceRoot} must end in "/": "${backupServiceRoot}"`);
   }
+  const rootProblem = serviceRootProblem(backupServiceRoot, buildType === "release");
+  if (rootProblem) throw new Error(`${CONFIG_VARIABLES.backupServiceRoot}: ${rootProblem}`);
   if (analyticsCollectorUrl !== "") requireWebAddress(CONFIG_VARIABLES.analyticsCollectorUrl, analyticsCollectorUrl);
 
   return Object.freeze({

@@ -46,31 +46,29 @@ afterAll(
 );
 
 describe("FetchHttpClient", () => {
-  it("posts the fields form-encoded with the given content type", async () => {
+  it("posts the body exactly as given, with the given content type", async () => {
     received.length = 0;
-    const answer = await new FetchHttpClient().postForm(
-      `${base}/backup`,
-      { email: "a+b@example.org", data: '{"x":"1 & 2 = 3"}' },
-      "application/x-www-form-urlencoded",
-    );
-    expect(answer).toEqual({ status: 200, body: "Succesfully backed up!" });
+    const body = "email=a%2Bb%40example.org&data=%7B%22x%22%3A%221%20%26%202%22%7D";
+    const answer = await new FetchHttpClient().postForm(`${base}/backup`, body, "application/x-www-form-urlencoded");
+    expect(answer).toEqual({ status: 200, statusText: "OK", body: "Succesfully backed up!" });
     expect(received).toHaveLength(1);
     expect(received[0]?.method).toBe("POST");
     expect(received[0]?.contentType).toBe("application/x-www-form-urlencoded");
-    expect(Object.fromEntries(new URLSearchParams(received[0]?.body))).toEqual({
-      email: "a+b@example.org",
-      data: '{"x":"1 & 2 = 3"}',
-    });
+    expect(received[0]?.body).toBe(body);
   });
 
-  it("gives any answer as status and body, a server error included", async () => {
-    expect(await new FetchHttpClient().postForm(`${base}/broken`, {})).toEqual({ status: 500, body: "Error" });
+  it("gives any answer as status, reason phrase and body, a server error included", async () => {
+    expect(await new FetchHttpClient().postForm(`${base}/broken`, "", "application/x-www-form-urlencoded")).toEqual({
+      status: 500,
+      statusText: "Internal Server Error",
+      body: "Error",
+    });
   });
 
   it("gives undefined when no answer came", async () => {
     const client = new FetchHttpClient();
     const closedPort = `http://127.0.0.1:9`;
-    expect(await client.postForm(`${closedPort}/backup`, { a: "1" })).toBeUndefined();
+    expect(await client.postForm(`${closedPort}/backup`, "a=1", "application/x-www-form-urlencoded")).toBeUndefined();
     expect(await client.getText(`${closedPort}/recover`, 1000)).toBeUndefined();
   });
 

@@ -8,20 +8,18 @@ export class FetchHttpClient implements HttpClient {
     private readonly fetchImpl: typeof fetch = (input, init) => globalThis.fetch(input, init),
   ) {}
 
-  async postForm(
-    url: string,
-    fields: Record<string, string>,
-    contentType = "application/x-www-form-urlencoded; charset=UTF-8",
-  ): Promise<HttpResponse | undefined> {
+  async postForm(url: string, body: string, contentType: string): Promise<HttpResponse | undefined> {
     try {
+      // Sent as a text so that its encoding is exactly the caller's; no cookies, nothing cached.
       const response = await this.fetchImpl(url, {
         method: "POST",
         headers: { "Content-Type": contentType },
-        body: new URLSearchParams(fields).toString(),
+        body,
         credentials: "omit",
         cache: "no-store",
+        referrerPolicy: "no-referrer",
       });
-      return { status: response.status, body: await response.text() };
+      return { status: response.status, statusText: response.statusText, body: await response.text() };
     } catch {
       return undefined;
     }
@@ -32,8 +30,13 @@ export class FetchHttpClient implements HttpClient {
     const timer = this.clock.setTimeout(() => controller.abort(), timeoutMs);
     try {
       // Read as text only: the answer is checked by the caller and never run as script.
-      const response = await this.fetchImpl(url, { signal: controller.signal, credentials: "omit", cache: "no-store" });
-      return { status: response.status, body: await response.text() };
+      const response = await this.fetchImpl(url, {
+        signal: controller.signal,
+        credentials: "omit",
+        cache: "no-store",
+        referrerPolicy: "no-referrer",
+      });
+      return { status: response.status, statusText: response.statusText, body: await response.text() };
     } catch {
       return undefined;
     } finally {

@@ -1,0 +1,111 @@
+import cors from "@fastify/cors";
+import Fastify, { type FastifyInstance } from "fastify";
+import { STATUS_CODES } from "node:http";
+import { join } from "node:path";
+import type { Writable } from "node:stream";
+import { registerBackupRoutes } from "./backupRoutes";
+import type { ServiceConfig } from "./config";
+import { parseFormBody } from "./formBody";
+import { type Mailer, OutboxMailer, SmtpMailer } from "./mailer";
+import { SqliteBackupStore } from "./sqliteStore";
+import { appContentSecurityPolicy, COMMON_SECURITY_HEADERS } from "./securityHeaders";
+import { type FileOpener, findStaticFile, openFile } from "./staticFiles";
+import type { BackupStore } from "./store";
+
+export interface ServiceOptions {
+  store?: BackupStore;
+  mailer?: Mailer;
+  now?: () => number;
+  openFile?: FileOpener;
+  /** Where log lines go; standard output by default. */
+  logStream?: Writable;
+}
+
+/** The folder under DATA_DIR that holds mails when no SMTP server is set. */
+export const OUTBOX_FOLDER = "outbox";
+export const DATABASE_FILE = "backup.sqlite";
+
+/** The path of a request, its query left out: the PIN request and the reset link carry secrets there. */
+function pathOf(url: string): string {
+  const query = url.indexOf("?");
+  return query < 0 ? url : url.slice(0, query);
+}
+
+/**
+ * The reference backup service: the protocol's endpoints, the new-password page and the built app, on one
+ * origin. Log lines name method, path and status only, never a body, a query, a password or a PIN.
+ */
+export async function createService(config: ServiceConfig, options: ServiceOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    bodyLimit: config.bodyLimit,
+    trustProxy: config.trustProxy,
+    logger: {
+      level: "info",
+      ...(options.logStream ? { stream: options.logStream } : {}),
+      serializers: {
+        req: (request: { method: string; url: string }) => ({ method: request.method, path: pathOf(request.url) }),
+        res: (response: { statusCode: number }) => ({ statusCode: response.statusCode }),
+      },
+    },
+  });
+
+  const store = options.store ?? new SqliteBackupStore(join(config.dataDir, DATABASE_FILE));
+  const mailer =
+    options.mailer ??
+    (config.smtpUrl
+      ? new SmtpMailer(config.smtpUrl, config.mailFrom)
+      : new OutboxMailer(join(config.dataDir, OUTBOX_FOLDER), config.mailFrom, (path) => app.log.info({ path }, "Mail written to the outbox")));
+  app.addHook("onClose", async () => {
+    mailer.close();
+    await store.close();
+  });
+
+  const appPolicy = appContentSecurityPolicy(config.publicRoot, config.analyticsCollectorUrl);
+  app.addHook("onSend", async (_request, reply, payload) => {
+    for (const [name, value] of Object.entries(COMMON_SECURITY_HEADERS)) reply.header(name, value);
+    if (!reply.hasHeader("Content-Security-Policy")) reply.header("Content-Security-Policy", appPolicy);
+    return payload;
+  });
+
+  // Only form bodies are read; they are parsed here so that no framework parser ever sees another kind.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser("application/x-www-form-urlencoded", { parseAs: "string" }, (_request, body, done) => {
+    try {
+      done(null, parseFormBody(body as string));
+    } catch (error) {
+      done(error as Error, undefined);
+    }
+  });
+
+  // Errors of the service's own making answer their status only: a message may name a file or a value.
+  app.setErrorHandler((error: { statusCode?: number; message: string; code?: string }, request, reply) => {
+    const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+    if (status >= 500) request.log.error({ code: error.code }, "Request failed");
+    const title = STATUS_CODES[status] ?? "Error";
+    return reply.code(status).type("application/json; charset=utf-8").send(JSON.stringify({ statusCode: status, error: title }));
+  });
+
+  await app.register(cors, { origin: config.appOrigins.length > 0 ? [...config.appOrigins] : false, methods: ["GET", "POST"] });
+  registerBackupRoutes(app, { config, store, mailer, now: options.now ?? Date.now });
+
+  const opener = options.openFile ?? openFile;
+  app.route({
+    method: ["GET", "HEAD"],
+    url: "/*",
+    handler: async (request, reply) => {
+      const found = await findStaticFile(config.appDir, pathOf(request.url), request.headers["accept-encoding"], opener);
+      if (found.status !== 200) return reply.code(found.status).type("text/plain; charset=utf-8").send(found.text);
+      reply.code(200).headers(found.headers);
+      if (request.method === "HEAD") {
+        await found.file.close();
+        return reply.send();
+      }
+      const stream = found.file.stream();
+      // A read error after the headers went out can only cut the answer short; it must not end the process.
+      stream.on("error", (error) => request.log.error({ reason: error.message }, "Static file read failed"));
+      return reply.send(stream);
+    },
+  });
+
+  return app;
+}

@@ -1,0 +1,49 @@
+/**
+ * What the service keeps: accounts, their last few backups and the password-reset links. Each operation
+ * is one transaction, so a larger deployment can put a server database behind the same shape.
+ */
+export interface Account {
+  id: number;
+  /** The address as first given; mail goes there. */
+  email: string;
+  passwordHash: string;
+}
+
+/** The three texts of one backup, exactly as received. */
+export interface BackupTexts {
+  entry: string;
+  cycle: string;
+  settings: string;
+}
+
+export interface BackupStore {
+  findAccount(email: string): Promise<Account | undefined>;
+  /** Makes the account with its first backup; false when the address got an account meanwhile. */
+  createAccount(email: string, passwordHash: string, backup: BackupTexts, createdAt: number): Promise<boolean>;
+  /**
+   * Adds a backup and keeps only the newest `keep`; with `newPasswordHash`, also changes the password.
+   * False, with nothing changed, when the account's password changed since `expectedHash` was read.
+   */
+  addBackup(
+    accountId: number,
+    expectedHash: string,
+    backup: BackupTexts,
+    createdAt: number,
+    keep: number,
+    newPasswordHash?: string,
+  ): Promise<boolean>;
+  latestBackup(accountId: number): Promise<BackupTexts | undefined>;
+  /** How many backups the account holds. */
+  backupCount(accountId: number): Promise<number>;
+  addResetToken(accountId: number, tokenHash: string, expiresAt: number): Promise<void>;
+  /** The account a usable (unused, unexpired) token belongs to. */
+  findResetToken(tokenHash: string, now: number): Promise<Account | undefined>;
+  /** Sets the password through a usable token and spends every token of that account; false when unusable. */
+  useResetToken(tokenHash: string, now: number, newPasswordHash: string): Promise<boolean>;
+  close(): Promise<void>;
+}
+
+/** The key an address is looked up by: the same account whatever the letter case. */
+export function accountKey(email: string): string {
+  return email.trim().toLowerCase();
+}

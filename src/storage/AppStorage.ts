@@ -60,8 +60,8 @@ export class AppStorage implements RepairableStorage {
   entryList!: DayEntry[];
   /**
    * True when the last load found a PIN that can never be read again (a damaged item, or the key that
-   * sealed it gone): the app then runs without a PIN, and the user should be told, once. The dead item is
-   * removed by that load, so the next start does not find it again.
+   * sealed it gone): the app then runs without a PIN, and the user should be told, once (the catalogue
+   * text "tranPinUnreadable"). The dead item is removed by that load, so the next start does not find it again.
    */
   pinWasUnreadable = false;
 

@@ -109,7 +109,7 @@ describe("BeaconAnalytics", () => {
     }
 
     it.each<[string, (analytics: BeaconAnalytics, id: number) => void, number]>([
-      ["exceptions with long traces", (a, id) => a.trackException(`${id}: TypeError\n${"    at frame (app.js:1:1)\n".repeat(100)}`, false), 60],
+      ["exceptions with long traces", (a, id) => a.trackException(`${id}: TypeError\n${"    at frame (app.js:1:1)\n".repeat(140)}`, false), 60],
       ["events with labels in a non-Latin script", (a, id) => a.trackEvent("Migration", "Execute", `${id} ${"ошибка ".repeat(300)}`), 90],
       ["views of many screens", (a, id) => a.trackView(`${id}`), 450],
     ])("splits %s into batches that fit, in order, each record once", (_case, track, count) => {
@@ -117,12 +117,8 @@ describe("BeaconAnalytics", () => {
       const { state, send } = limitedBeacon();
       const analytics = new BeaconAnalytics(COLLECTOR, clock, send);
       analytics.startTracker("UA-1");
-      for (let id = 0; id < count; id++) {
-        track(analytics, id);
-        // Each beacon is out before the next record, as on a network that keeps up.
-        if (id % 7 === 6) clock.advance(15_000);
-      }
-      analytics.flush();
+      for (let id = 0; id < count; id++) track(analytics, id);
+      clock.advance(15_000);
       expect(state.payloads.every((payload) => bytesOf(payload) <= MAX_PAYLOAD_BYTES)).toBe(true);
       const delivered = state.accepted.flatMap((batch) => batch.records.map(idOf));
       expect(delivered).toEqual(Array.from({ length: count }, (_, i) => i));

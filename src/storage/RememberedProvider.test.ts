@@ -69,7 +69,17 @@ describe("RememberedProvider", () => {
     expect(await again.getItem("loginNumber")).toBe("9");
   });
 
-  it("takes the user agent's store when the other cannot be looked into, and looks again next time", async () => {
+  it("keeps its own store, holding data, when the other cannot be looked into", async () => {
+    const { simpleStore, broken, start, ready } = profile({ sqlite: { myCycleList: cycles(20240301) } });
+    await ready;
+    broken.add("indexed");
+    const provider = start("sqlite");
+    await provider.init();
+    expect(provider.kind).toBe("sqlite");
+    expect(simpleStore.getItem(DATA_STORE_KEY)).toBe("sqlite");
+  });
+
+  it("takes the user agent's empty store when the other cannot be looked into, and looks again next time", async () => {
     const { simpleStore, broken, start, ready, logger } = profile({ indexed: { myCycleList: cycles(20240301) } });
     await ready;
     broken.add("indexed");

@@ -102,12 +102,12 @@ export class RememberedProvider extends StorageWrapper {
     const own = await this.open(this.byUserAgent);
     own.holdsData = await holdsData(own.provider);
     // A browser may lack the other store altogether (or another tab holds it for the moment); that is no
-    // failure of this start, only a reason to look again at the next.
+    // failure of this start. While this store holds no data yet, the next start looks again.
     const other = await this.open(this.byUserAgent === "sqlite" ? "indexed" : "sqlite").then(
       async (found) => ({ ...found, holdsData: await holdsData(found.provider) }),
       () => undefined,
     );
-    if (!other) return { ...own, certain: false };
+    if (!other) return { ...own, certain: own.holdsData };
     if (!other.holdsData) return own;
     if (!own.holdsData) return other;
     [own.latestDay, other.latestDay] = await Promise.all([latestDay(own.provider), latestDay(other.provider)]);

@@ -170,13 +170,16 @@ export class App {
   private createProviders(services: StartupServices): StepResult<StartupWithProviders> {
     try {
       const old = new SimpleStoreWrapper(this.platform.simpleStore);
-      const current = new RememberedProvider(this.platform.simpleStore, this.appConfig.isOnDevice() ? "sqlite" : "indexed", {
+      const byUserAgent = this.appConfig.isOnDevice() ? "sqlite" : "indexed";
+      const makers = {
         sqlite: () => new SQLiteStorageWrapper(this.platform.sqlite, DATA_TABLE),
         indexed: () => new IndexedStoreWrapper(DATA_TABLE, this.deps.indexedDbFactory),
-      }, services.logger);
+      };
+      const current = new RememberedProvider(this.platform.simpleStore, byUserAgent, makers, services.logger);
       return succeeded({ ...services, providers: { current, old } });
     } catch (error) {
-      // A browser without an indexed database fails here rather than when opening.
+      // A store that cannot even be made fails as one that cannot be opened (a browser without an indexed
+      // database fails when the store is opened).
       return failed(FAILED_TO_OPEN_PROVIDERS, error);
     }
   }

@@ -5,7 +5,7 @@ import { fileURLToPath } from "node:url";
 import { build } from "vite";
 import { afterAll, describe, expect, it } from "vitest";
 import { revisionOf as workerRevisionOf } from "../src/platform/web/serviceWorkerRoutes";
-import { buildIdOf, precacheEntries, revisionOf, serviceWorkerPlugin, WORKER_FILE } from "./serviceWorkerPlugin";
+import { buildIdOf, packagedBuildOf, precacheEntries, revisionOf, serviceWorkerPlugin, WORKER_FILE } from "./serviceWorkerPlugin";
 
 const projectRoot = fileURLToPath(new URL("..", import.meta.url));
 const workerSource = join(projectRoot, "src/platform/web/serviceWorker.ts");
@@ -40,6 +40,15 @@ describe("the precache list", () => {
     expect(buildIdOf(precacheEntries([files[0], { path: "languageEN.json", bytes: bytes('{"a":2}') }]))).not.toBe(id);
     expect(buildIdOf(precacheEntries([files[0]]))).not.toBe(id);
     expect(buildIdOf(precacheEntries([...files, { path: "languageDE.json", bytes: bytes("{}") }]))).not.toBe(id);
+  });
+
+  it("gives the packaged files a build of their own, which only they change", () => {
+    const catalogue = { path: "languageEN.json", bytes: bytes('{"tranYes":"Yes"}') };
+    const cldr = { path: "cldr/en/numbers.json", bytes: bytes("{}") };
+    const build = packagedBuildOf([catalogue, cldr]);
+    expect(packagedBuildOf([cldr, catalogue])).toBe(build);
+    expect(packagedBuildOf([{ ...catalogue, bytes: bytes('{"tranYes":"Ja"}') }, cldr])).not.toBe(build);
+    expect(packagedBuildOf([])).toBeNull();
   });
 
   it("uses the digest the worker checks at install", async () => {
@@ -84,7 +93,15 @@ describe("the service worker build", () => {
     expect(worker).not.toMatch(/^\s*(import|export)\s/m);
 
     const appScript = files.find((path) => /^static\/index-.+\.js$/.test(path));
-    expect(appScript && readFileSync(join(outDir, appScript), "utf8")).toContain(`/${WORKER_FILE}`);
+    const appCode = appScript ? readFileSync(join(outDir, appScript), "utf8") : "";
+    expect(appCode).toContain(`/${WORKER_FILE}`);
+
+    // The page and its worker name the same build of the files served under fixed names, made from those files alone.
+    const packaged = files.filter((path) => !path.startsWith("static/") && path !== "index.html");
+    const packagedBuild = packagedBuildOf(packaged.map((path) => ({ path, bytes: readFileSync(join(outDir, path)) })));
+    expect(packagedBuild).toMatch(/^[0-9a-f]{12}$/);
+    expect(appCode.includes(packagedBuild ?? "none")).toBe(true);
+    expect(worker.includes(packagedBuild ?? "none")).toBe(true);
   });
 
   it("makes no worker for pages built from another folder (the test pages)", { timeout: 60_000 }, async () => {

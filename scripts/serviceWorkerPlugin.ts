@@ -33,6 +33,19 @@ export function buildIdOf(entries: readonly PrecacheEntry[]): string {
   return hash.digest("hex").slice(0, 12);
 }
 
+/**
+ * The build of the files served under fixed names (the public folder: catalogues, CLDR data, sounds),
+ * which the page names when it reads one, so that the worker hands it that build's copy.
+ */
+export function packagedBuildOf(files: readonly BuiltFile[]): string | null {
+  const entries = precacheEntries(files);
+  return entries.length > 0 ? buildIdOf(entries) : null;
+}
+
+function publicFiles(folder: string): BuiltFile[] {
+  return filesUnder(folder).map((path) => ({ path, bytes: readFileSync(join(folder, path)) }));
+}
+
 function filesUnder(folder: string): string[] {
   if (!existsSync(folder)) return [];
   return readdirSync(folder, { recursive: true, withFileTypes: true })
@@ -48,13 +61,17 @@ function filesUnder(folder: string): string[] {
 export function serviceWorkerPlugin(options: { appRoot: string; source: string }): Plugin {
   const isApp = (root: string | undefined): boolean => resolve(root ?? process.cwd()) === resolve(options.appRoot);
   let config: ResolvedConfig | undefined;
+  let packagedBuild: string | null = null;
   return {
     name: "service-worker",
     enforce: "post",
     config(user, env) {
       // The page registers only a worker its own build made.
-      const url = env.command === "build" && isApp(user.root) ? `${user.base ?? "/"}${WORKER_FILE}` : null;
-      return { define: { __SERVICE_WORKER_URL__: JSON.stringify(url) } };
+      const worker = env.command === "build" && isApp(user.root);
+      const url = worker ? `${user.base ?? "/"}${WORKER_FILE}` : null;
+      const publicDir = typeof user.publicDir === "string" ? resolve(user.root ?? process.cwd(), user.publicDir) : undefined;
+      packagedBuild = worker && publicDir ? packagedBuildOf(publicFiles(publicDir)) : null;
+      return { define: { __SERVICE_WORKER_URL__: JSON.stringify(url), __PACKAGED_BUILD__: JSON.stringify(packagedBuild) } };
     },
     configResolved(resolved) {
       config = resolved.command === "build" && isApp(resolved.root) ? resolved : undefined;
@@ -62,10 +79,16 @@ export function serviceWorkerPlugin(options: { appRoot: string; source: string }
     async writeBundle(output, bundle) {
       if (!config || !output.dir) return;
       const outDir = output.dir;
-      const paths = new Set([...Object.keys(bundle), ...(config.publicDir ? filesUnder(config.publicDir) : [])]);
+      const publicPaths = new Set(config.publicDir ? filesUnder(config.publicDir) : []);
+      const paths = new Set([...Object.keys(bundle), ...publicPaths]);
       const files = [...paths].map((path) => ({ path, bytes: readFileSync(join(outDir, path)) }));
       const entries = precacheEntries(files);
-      const code = await bundleWorker(config, options.source, entries);
+      // The page was built naming the public folder as it was at the start; what was copied must be that.
+      const copied = packagedBuildOf(files.filter((file) => publicPaths.has(file.path)));
+      if (copied !== packagedBuild) {
+        throw new Error(`The public folder changed during the build (${String(packagedBuild)} at the start, ${String(copied)} now): build again.`);
+      }
+      const code = await bundleWorker(config, options.source, entries, copied);
       writeFileSync(join(outDir, WORKER_FILE), code);
       const bytes = files.reduce((sum, file) => sum + file.bytes.length, 0);
       config.logger.info(`${WORKER_FILE}: ${entries.length} files precached, ${(bytes / 1_000_000).toFixed(2)} MB`);
@@ -73,7 +96,7 @@ export function serviceWorkerPlugin(options: { appRoot: string; source: string }
   };
 }
 
-async function bundleWorker(app: ResolvedConfig, source: string, entries: readonly PrecacheEntry[]): Promise<string> {
+async function bundleWorker(app: ResolvedConfig, source: string, entries: readonly PrecacheEntry[], packagedBuild: string | null): Promise<string> {
   const result = await build({
     configFile: false,
     root: app.root,
@@ -83,6 +106,7 @@ async function bundleWorker(app: ResolvedConfig, source: string, entries: readon
     define: {
       __PRECACHE_ENTRIES__: JSON.stringify(entries),
       __PRECACHE_BUILD_ID__: JSON.stringify(buildIdOf(entries)),
+      __PACKAGED_BUILD__: JSON.stringify(packagedBuild ?? ""),
     },
     build: {
       write: false,

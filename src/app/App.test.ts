@@ -197,6 +197,26 @@ describe("start-up", () => {
     await vi.waitFor(() => expect(started.bridge.rows().loginNumber).toBe("5"));
   });
 
+  it("keeps opening the store that holds the data when the user agent changes between two starts", async () => {
+    const bridge = new OneDatabaseBridge();
+    const simpleStore = new MemoryStorage();
+    const indexedDbFactory = new IDBFactory();
+    await seed(bridge, { myCycleList: JSON.stringify({ cycleList: [{ cycleStartDate: 20240301, cycleEndDate: 20240305 }] }) });
+    const onPhone = makeApp({ bridge, simpleStore, indexedDbFactory });
+    expect((await onPhone.app.doDeviceReady()).ok).toBe(true);
+
+    // "Request desktop site": the same profile, a desktop user agent.
+    const quiet = vi.spyOn(console, "log").mockImplementation(() => undefined);
+    const asDesktop = makeApp({ bridge, simpleStore, indexedDbFactory, userAgent: DESKTOP_USER_AGENT });
+    expect((await asDesktop.app.doDeviceReady()).ok).toBe(true);
+    quiet.mockRestore();
+    expect(asDesktop.app.context?.cycleList).toEqual([{ cycleStartDate: 20240301, cycleEndDate: 20240305 }]);
+    await vi.waitFor(() => expect(bridge.rows().loginNumber).toBe("2"));
+    const desktopStore = new IndexedStoreWrapper(DATA_TABLE, indexedDbFactory);
+    await desktopStore.init();
+    expect(await desktopStore.getItem("loginNumber")).toBeUndefined();
+  });
+
   it("stops when a provider cannot be opened, writing nothing anywhere", async () => {
     const bridge = new OneDatabaseBridge();
     bridge.failOpen = true;

@@ -7,6 +7,7 @@ import type { TextRoot } from "../localization/screenTexts";
 import type { Platform } from "../platform/index";
 import { AppStorage } from "../storage/AppStorage";
 import { IndexedStoreWrapper } from "../storage/IndexedStoreWrapper";
+import { RememberedProvider } from "../storage/RememberedProvider";
 import { SimpleStoreWrapper } from "../storage/SimpleStoreWrapper";
 import { SQLiteStorageWrapper } from "../storage/SQLiteStorageWrapper";
 import type { StorageWrapper } from "../storage/StorageWrapper";
@@ -179,16 +180,23 @@ export class App {
     return succeeded({ logger, localization, storage });
   }
 
-  /** Step 3: the old simple store, and SQLite on device or the indexed database on a desktop. */
+  /**
+   * Step 3: the old simple store, and the store that holds the data: SQLite on device or the indexed
+   * database on a desktop for a fresh install, the one remembered from then on.
+   */
   private createProviders(services: StartupServices): StepResult<StartupWithProviders> {
     try {
       const old = new SimpleStoreWrapper(this.platform.simpleStore);
-      const current = this.appConfig.isOnDevice()
-        ? new SQLiteStorageWrapper(this.platform.sqlite, DATA_TABLE)
-        : new IndexedStoreWrapper(DATA_TABLE, this.deps.indexedDbFactory);
+      const byUserAgent = this.appConfig.isOnDevice() ? "sqlite" : "indexed";
+      const makers = {
+        sqlite: () => new SQLiteStorageWrapper(this.platform.sqlite, DATA_TABLE),
+        indexed: () => new IndexedStoreWrapper(DATA_TABLE, this.deps.indexedDbFactory),
+      };
+      const current = new RememberedProvider(this.platform.simpleStore, byUserAgent, makers, services.logger);
       return succeeded({ ...services, providers: { current, old } });
     } catch (error) {
-      // A browser without an indexed database fails here rather than when opening.
+      // A store that cannot even be made fails as one that cannot be opened (a browser without an indexed
+      // database fails when the store is opened).
       return failed(FAILED_TO_OPEN_PROVIDERS, error);
     }
   }

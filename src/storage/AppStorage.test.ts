@@ -1,15 +1,20 @@
+import { IDBFactory } from "fake-indexeddb";
 import { describe, expect, it } from "vitest";
+import { WebCredentialStore } from "../platform/web/WebCredentialStore";
 import { AppStorage } from "./AppStorage";
+import { OLD_STORE_DATA_KEYS } from "./DataMigration";
 import { readDayEntry } from "./recordReader";
 import { CycleEntry, DayEntry, SettingsData, UserData } from "./records";
 import { entryListText, settingsText } from "./storedLayout";
+import type { CredentialStore } from "../platform/credentialStore";
 import type { StorageWrapper } from "./StorageWrapper";
 import { FaultyCredentialStore, fixedClock, RecordingLogger, RecordingTracker } from "./testing/diagnostics";
 import { FaultyProvider, InspectableBridge, simpleStoreProvider, sqliteProvider } from "./testing/providers";
 
 const NOW = Date.UTC(2016, 5, 1, 12);
 
-function newStorage(credentials = new FaultyCredentialStore()) {
+function newStorage<C extends CredentialStore = FaultyCredentialStore>(given?: C) {
+  const credentials = given ?? new FaultyCredentialStore();
   const tracker = new RecordingTracker();
   const logger = new RecordingLogger();
   return { storage: new AppStorage(tracker, logger, credentials, fixedClock(NOW)), tracker, logger, credentials };
@@ -399,5 +404,204 @@ describe("restore", () => {
     storage.restore(text);
     expect(logger.messages).toEqual([message]);
     expect(storage.settings).toEqual(before);
+  });
+});
+
+describe("the old store's copy of moved data", () => {
+  /** What an earlier version kept in localStorage, beside what this version keeps there itself. */
+  const earlierVersion = {
+    loginNumber: "6",
+    version: "1",
+    settings: JSON.stringify({ settingsList: [{ defaultPLength: 5 }] }),
+    entryList: entryListText([sampleEntry()]),
+    myCycleList: JSON.stringify({ cycleList: [{ cycleStartDate: 20160224, cycleEndDate: 20160227 }] }),
+    userPassword: "4321",
+    backupPassword: "s3cret",
+    backupEmail: "me@example.org",
+    pillReminderTime: "9",
+  };
+  const ownKeys = { notificationSchedule: '{"1":{"at":0}}', dataStore: "sqlite" };
+
+  it("is removed by name once the move and the load have succeeded; the flag and the page's own keys stay", async () => {
+    const old = simpleStoreProvider({ ...earlierVersion, ...ownKeys });
+    const { storage, provider, credentials } = await sqliteSetup();
+    await storage.init(provider, old.provider);
+    expect(old.store.snapshot()).toEqual({ ...ownKeys, migrated: "1" });
+    expect(storage.entryList).toEqual([sampleEntry()]);
+    expect(storage.cycleList).toEqual([new CycleEntry(20160224, 20160227)]);
+    expect(storage.settings).toMatchObject({ defaultPLength: 5, pillReminderTime: 9 });
+    expect(storage.userData).toMatchObject({ userPassword: "4321", backupPassword: "s3cret", backupEmail: "me@example.org" });
+    expect(await credentials.get("backupPassword")).toBe("s3cret");
+
+    const next = newStorage(credentials).storage;
+    await next.init(provider, old.provider);
+    expect(next.entryList).toEqual([sampleEntry()]);
+    expect(next.loginNumber).toBe(6);
+  });
+
+  it.each<[string, Record<string, string>, Record<string, string>]>([
+    ["moved by an earlier start", { ...earlierVersion, migrated: "1" }, { migrated: "1" }],
+    ["moved before, though the old store's flag could not be written", earlierVersion, { migrated: "1" }],
+  ])("is removed when %s", async (_case, oldContent, current) => {
+    const old = simpleStoreProvider({ ...oldContent, ...ownKeys });
+    const { storage, provider } = await sqliteSetup({ ...current, entryList: entryListText([]) });
+    await storage.init(provider, old.provider);
+    expect(old.store.snapshot()).toEqual({ ...ownKeys, ...(oldContent.migrated ? { migrated: "1" } : {}) });
+    expect(storage.entryList).toEqual([]);
+  });
+
+  it("stays when the move or the load failed, for the next start to try again", async () => {
+    const unreadable = { ...earlierVersion, entryList: "{broken" };
+    const old = simpleStoreProvider(unreadable);
+    const { storage, provider } = await sqliteSetup();
+    await expect(storage.init(provider, old.provider)).rejects.toBe("Stored entryList is not valid JSON");
+    expect(old.store.snapshot()).toEqual({ ...unreadable, migrated: "1" });
+
+    const unmoved = simpleStoreProvider({ ...earlierVersion });
+    const failing = await sqliteSetup();
+    failing.provider.faults = { writeKeys: ["settings"] };
+    await expect(failing.storage.init(failing.provider, unmoved.provider)).rejects.toBe("write of settings failed");
+    expect(unmoved.store.snapshot()).toEqual(earlierVersion);
+  });
+
+  it("stays, logged, when the old store refuses to remove it; the start goes on", async () => {
+    const old = new FaultyProvider(simpleStoreProvider({ ...earlierVersion, migrated: "1" }).provider, { writeKeys: ["userPassword"], writes: "SecurityError" });
+    const { storage, provider, logger } = await sqliteSetup({ migrated: "1" });
+    await storage.init(provider, old);
+    expect(logger.lines).toEqual([{ message: "Failed to remove moved data from the old store", detail: "SecurityError" }]);
+  });
+
+  it("is removed by deleting all data, with the flag and the page's own keys kept", async () => {
+    // What an earlier version's deletion left behind: the old store's copy of the history.
+    const old = simpleStoreProvider({ ...earlierVersion, migrated: "1", ...ownKeys });
+    const { storage, provider, bridge } = await sqliteSetup({ loginNumber: "8" });
+    await storage.init(provider, new FaultyProvider(old.provider, { writeKeys: OLD_STORE_DATA_KEYS, writes: "not yet" }));
+    expect(old.store.snapshot()).toMatchObject(earlierVersion);
+
+    const { storage: later } = newStorage();
+    await later.init(provider, old.provider);
+    await later.saveEntryList([sampleEntry()]);
+    old.store.setItem("userPassword", "4321");
+    await later.clear();
+    expect(old.store.snapshot()).toEqual({ migrated: "1", ...ownKeys });
+    expect(await bridge.rows()).toEqual({ loginNumber: "8" });
+  });
+
+  it("starts again, without moving again, when the old store is too full to take its flag", async () => {
+    const full = simpleStoreProvider({ ...earlierVersion });
+    const old = new FaultyProvider(full.provider, { writeKeys: ["migrated"], writes: "QuotaExceededError" });
+    const { storage, provider, logger, credentials } = await sqliteSetup();
+    await storage.init(provider, old);
+    expect(storage.entryList).toEqual([sampleEntry()]);
+    expect(logger.messages).toEqual(["Failed to mark the old store as migrated"]);
+    // Taking the data out made room; nothing is left for another start to move.
+    expect(full.store.snapshot()).toEqual({});
+
+    storage.entryList.push(Object.assign(sampleEntry(), { entrydatekey: 20160226 }));
+    await storage.saveEntryList(storage.entryList);
+    const next = newStorage(credentials).storage;
+    await next.init(provider, old);
+    expect(next.entryList.map((entry) => entry.entrydatekey)).toEqual([20160225, 20160226]);
+  });
+});
+
+describe("secrets that can never be read again", () => {
+  /** Storage over real SQLite and the browser's sealed credential store (over an in-memory IndexedDB). */
+  async function sealedSetup() {
+    const factory = new IDBFactory();
+    const provider = await sqliteProvider({ entryList: entryListText([sampleEntry()]) });
+    const first = newStorage(new WebCredentialStore(factory)).storage;
+    await first.init(provider);
+    Object.assign(first.userData, { userPassword: "1234", backupPassword: "s3cret" });
+    await first.save();
+    const start = () => {
+      const made = newStorage(new WebCredentialStore(factory));
+      return { ...made, init: () => made.storage.init(provider) };
+    };
+    return { factory, provider, start };
+  }
+
+  function damage(factory: IDBFactory, store: "items" | "keys", change: (store: IDBObjectStore) => void): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const opening = factory.open("credentials");
+      opening.onerror = () => reject(opening.error);
+      opening.onsuccess = () => {
+        const tx = opening.result.transaction(store, "readwrite");
+        change(tx.objectStore(store));
+        tx.oncomplete = () => resolve();
+      };
+    });
+  }
+
+  const tamper = (name: string) => (items: IDBObjectStore) => {
+    const reading = items.get(name);
+    reading.onsuccess = () => {
+      const item = reading.result as { iv: Uint8Array; data: ArrayBuffer };
+      const data = new Uint8Array(item.data.slice(0));
+      data[0] = (data[0] ?? 0) ^ 0xff;
+      items.put({ iv: item.iv, data: data.buffer }, name);
+    };
+  };
+
+  it.each<[string, "items" | "keys", (store: IDBObjectStore) => void, { userPassword: string; backupPassword: string }, boolean]>([
+    ["a damaged backup password", "items", tamper("backupPassword"), { userPassword: "1234", backupPassword: "" }, false],
+    ["a damaged PIN", "items", tamper("userPassword"), { userPassword: "", backupPassword: "s3cret" }, true],
+    ["a PIN item of the wrong shape", "items", (items) => items.put("1234", "userPassword"), { userPassword: "", backupPassword: "s3cret" }, true],
+    ["a lost key record", "keys", (keys) => keys.delete("main"), { userPassword: "", backupPassword: "" }, true],
+  ])("%s: the data loads, the secret counts as not set, once", async (_case, store, change, secrets, pinWasUnreadable) => {
+    const { factory, start } = await sealedSetup();
+    await damage(factory, store, change);
+
+    const { storage, logger, init } = start();
+    await init();
+    expect(storage.entryList).toEqual([sampleEntry()]);
+    expect(storage.userData).toMatchObject(secrets);
+    expect(storage.pinWasUnreadable).toBe(pinWasUnreadable);
+    expect(logger.messages.every((message) => message === "Unreadable stored secret taken as not set")).toBe(true);
+    expect(logger.messages.length).toBeGreaterThan(0);
+    expect(JSON.stringify(logger.lines)).not.toMatch(/1234|s3cret/);
+
+    // Told once: the dead item went with that load.
+    const again = start();
+    await again.init();
+    expect(again.storage.userData).toMatchObject(secrets);
+    expect(again.storage.pinWasUnreadable).toBe(false);
+    expect(again.logger.lines).toEqual([]);
+  });
+
+  it("seals a secret set after the key was lost under a new key, readable at the next start", async () => {
+    const { factory, start } = await sealedSetup();
+    await damage(factory, "keys", (keys) => keys.delete("main"));
+    const { storage, init } = start();
+    await init();
+    storage.userData.userPassword = "9876";
+    await storage.save();
+
+    const next = start();
+    await next.init();
+    expect(next.storage.userData).toMatchObject({ userPassword: "9876", backupPassword: "" });
+    expect(next.storage.pinWasUnreadable).toBe(false);
+  });
+
+  it("still fails the load when the credential store cannot be reached at all", async () => {
+    const { storage, provider, credentials } = await sqliteSetup({ entryList: entryListText([sampleEntry()]) });
+    credentials.failure = new DOMException("The database connection is closing.", "InvalidStateError");
+    await expect(storage.init(provider)).rejects.toThrow("The database connection is closing.");
+    expect(storage.entryList).toBeUndefined();
+  });
+
+  it("keeps a PIN switched off when two saves overlap", async () => {
+    const { start } = await sealedSetup();
+    const { storage, init } = start();
+    await init();
+    expect(storage.userData.userPassword).toBe("1234");
+    const withPin = storage.save();
+    storage.userData.userPassword = "";
+    const withoutPin = storage.save();
+    await Promise.all([withPin, withoutPin]);
+
+    const next = start();
+    await next.init();
+    expect(next.storage.userData.userPassword).toBe("");
   });
 });

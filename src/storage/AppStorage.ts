@@ -1,6 +1,6 @@
 import { type Clock, systemClock } from "../platform/clock";
-import type { CredentialName, CredentialStore } from "../platform/credentialStore";
-import { DataMigration } from "./DataMigration";
+import { type CredentialName, type CredentialStore, CredentialUnreadable } from "../platform/credentialStore";
+import { DataMigration, OLD_STORE_DATA_KEYS } from "./DataMigration";
 import { DataUpdater, type RepairableStorage } from "./DataUpdater";
 import type { Logger, MigrationTracker } from "./diagnostics";
 import { mergeSettings, readSettings, readUserData } from "./recordReader";
@@ -29,7 +29,15 @@ interface LoadedState {
   userData: UserData;
   cycleList: CycleEntry[];
   entryList: DayEntry[];
+  pinWasUnreadable: boolean;
 }
+
+export const FAILED_TO_REMOVE_OLD_DATA = "Failed to remove moved data from the old store";
+export const UNREADABLE_SECRET = "Unreadable stored secret taken as not set";
+export const FAILED_TO_REMOVE_UNREADABLE_SECRET = "Failed to remove an unreadable stored secret";
+
+/** Stands for a credential item that exists but can never be read. */
+const UNREADABLE = Symbol("unreadable");
 
 /**
  * The one place where the app's data is held in memory and written to storage. The screens work on these
@@ -41,6 +49,8 @@ export class AppStorage implements RepairableStorage {
   readonly currentVersion = AppStorage.currentVersion;
 
   storageProvider: StorageWrapper | undefined;
+  /** The simple store of earlier versions, when `init` was given one; its copy of moved data is removed. */
+  private oldProvider: StorageWrapper | undefined;
   version = AppStorage.currentVersion;
   loginNumber = 0;
   // Absent until the first successful load; nothing may read them before.
@@ -48,6 +58,12 @@ export class AppStorage implements RepairableStorage {
   userData!: UserData;
   cycleList!: CycleEntry[];
   entryList!: DayEntry[];
+  /**
+   * True when the last load found a PIN that can never be read again (a damaged item, or the key that
+   * sealed it gone): the app then runs without a PIN, and the user should be told, once (the catalogue
+   * text "tranPinUnreadable"). The dead item is removed by that load, so the next start does not find it again.
+   */
+  pinWasUnreadable = false;
 
   /** Fill the members that stored records lack. */
   private readonly defaultSettings = new SettingsData();
@@ -60,12 +76,21 @@ export class AppStorage implements RepairableStorage {
     private readonly clock: Clock = systemClock,
   ) {}
 
-  /** Takes the current provider; with an old provider, first moves its data, then loads and repairs once. */
+  /**
+   * Takes the current provider; with an old provider, first moves its data, then loads, removes the old
+   * store's copy of what was moved (it holds the PIN and the whole history in clear text) and repairs once.
+   */
   async init(provider: StorageWrapper, oldProvider?: StorageWrapper): Promise<void> {
     this.storageProvider = provider;
+    this.oldProvider = oldProvider;
     if (!oldProvider) return this.load();
-    await new DataMigration(oldProvider, provider, this.tracker, AppStorage.currentVersion).execute();
+    const migration = new DataMigration(oldProvider, provider, this.tracker, AppStorage.currentVersion, this.logger);
+    await migration.execute();
     await this.load();
+    if (migration.oldDataMoved) {
+      // Left for the next start when it fails: a copy in the old store loses nothing.
+      await this.removeOldData().catch((error: unknown) => this.logger.logException(FAILED_TO_REMOVE_OLD_DATA, error));
+    }
     const repaired = await new DataUpdater(this, this.version, this.settings, this.entryList, this.clock).execute();
     if (repaired) this.tracker.trackEventWithLabel(this.tracker.Events.Migration.DataUpdatePatch, "Upgrade");
   }
@@ -101,7 +126,7 @@ export class AppStorage implements RepairableStorage {
     const cycles = parsed.cycleList === undefined ? undefined : readCycleList(StorageKey.cycleList, parsed.cycleList);
     const entries = parsed.entryList === undefined ? undefined : readEntryList(StorageKey.entryList, parsed.entryList);
     const settings = this.readLoadedSettings(parsed.settings);
-    const userData = await this.readLoadedUserData(parsed.userData);
+    const { userData, pinWasUnreadable } = await this.readLoadedUserData(parsed.userData);
     if (cycles && cycles.dropped > 0) this.logger.logException("Unusable stored periods left out", cycles.dropped);
     if (entries && entries.dropped > 0) this.logger.logException("Unusable stored entries left out", entries.dropped);
 
@@ -113,6 +138,7 @@ export class AppStorage implements RepairableStorage {
       userData,
       cycleList: cycles?.items ?? [],
       entryList: entries?.items ?? [],
+      pinWasUnreadable,
     });
   }
 
@@ -149,16 +175,18 @@ export class AppStorage implements RepairableStorage {
     await provider.setItem(StorageKey.loginNumber, String(this.loginNumber));
   }
 
-  /** Forgets and deletes all data but the launch count. */
+  /** Forgets and deletes all data but the launch count, also what earlier versions left in the old store. */
   async clear(): Promise<void> {
     const provider = this.provider();
     this.userData = new UserData();
     this.settings = new SettingsData();
     this.cycleList = [];
     this.entryList = [];
+    this.pinWasUnreadable = false;
     await provider.clear();
     await this.credentials.remove("userPassword");
     await this.credentials.remove("backupPassword");
+    await this.removeOldData();
     await provider.setItem(StorageKey.loginNumber, String(this.loginNumber));
   }
 
@@ -186,6 +214,16 @@ export class AppStorage implements RepairableStorage {
     mergeSettings(this.loaded().settings, element);
   }
 
+  /**
+   * Removes the old store's data keys one by name. Never the whole store: the page keeps other things
+   * there (the reminder schedule, which store holds the data), and its "migrated" flag stays.
+   */
+  private async removeOldData(): Promise<void> {
+    const old = this.oldProvider;
+    if (!old) return;
+    for (const key of OLD_STORE_DATA_KEYS) await old.removeItem(key);
+  }
+
   private provider(): StorageWrapper {
     if (!this.storageProvider) throw new Error("AppStorage has no provider: init must run first");
     return this.storageProvider;
@@ -208,34 +246,53 @@ export class AppStorage implements RepairableStorage {
    * The user data with its secrets from the credential store. Secrets an earlier version kept in the text
    * move into the credential store, and the text is written back without them before the load succeeds.
    */
-  private async readLoadedUserData(parsed: unknown): Promise<UserData> {
+  private async readLoadedUserData(parsed: unknown): Promise<{ userData: UserData; pinWasUnreadable: boolean }> {
     if (parsed === undefined) {
       const userData = readUserData({}, this.defaultUserData);
-      await this.takeSecrets(userData, {});
-      return userData;
+      return { userData, pinWasUnreadable: await this.takeSecrets(userData, {}) };
     }
     const reading = readUserDataText(parsed, this.defaultUserData);
     if (!reading.wellFormed) this.logger.logException("Incorrect data format");
-    await this.takeSecrets(reading.userData, reading.secrets);
+    const pinWasUnreadable = await this.takeSecrets(reading.userData, reading.secrets);
     if (Object.keys(reading.secrets).length > 0) {
       await this.provider().setItem(StorageKey.userData, userDataText(reading.userData));
     }
-    return reading.userData;
+    return { userData: reading.userData, pinWasUnreadable };
   }
 
-  private async takeSecrets(userData: UserData, fromText: Partial<Record<CredentialName, string>>): Promise<void> {
-    const held = await Promise.all(SECRET_MEMBERS.map((name) => this.credentials.get(name)));
+  /** Puts the secrets into `userData`; true when the PIN could not be read and no other PIN stands in for it. */
+  private async takeSecrets(userData: UserData, fromText: Partial<Record<CredentialName, string>>): Promise<boolean> {
+    const held = await Promise.all(SECRET_MEMBERS.map((name) => this.readSecret(name)));
+    let pinWasUnreadable = false;
     for (const [index, name] of SECRET_MEMBERS.entries()) {
       const stored = held[index];
       const earlier = fromText[name];
-      if (stored !== undefined && stored !== "") {
+      if (stored !== undefined && stored !== "" && stored !== UNREADABLE) {
         userData[name] = stored;
       } else if (earlier !== undefined && earlier !== "") {
         userData[name] = earlier;
         await this.credentials.set(name, earlier);
       } else {
         userData[name] = "";
+        if (stored === UNREADABLE && name === "userPassword") pinWasUnreadable = true;
       }
+    }
+    return pinWasUnreadable;
+  }
+
+  /**
+   * An item that can never be read again would stop every start, and keeping it helps no one: it is
+   * logged by name and removed, and the secret counts as not set (the user types the backup password
+   * again, or sets a new PIN). A store that cannot be reached still fails the load: that may pass.
+   */
+  private async readSecret(name: CredentialName): Promise<string | undefined | typeof UNREADABLE> {
+    try {
+      return await this.credentials.get(name);
+    } catch (error) {
+      if (!(error instanceof CredentialUnreadable)) throw error;
+      this.logger.logException(UNREADABLE_SECRET, error.message);
+      await this.credentials.remove(name).catch((removal: unknown) => this.logger.logException(FAILED_TO_REMOVE_UNREADABLE_SECRET, removal));
+      return UNREADABLE;
     }
   }
 
@@ -246,5 +303,6 @@ export class AppStorage implements RepairableStorage {
     this.userData = state.userData;
     this.cycleList = state.cycleList;
     this.entryList = state.entryList;
+    this.pinWasUnreadable = state.pinWasUnreadable;
   }
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { DataMigration } from "./DataMigration";
-import { RecordingTracker } from "./testing/diagnostics";
+import { DataMigration, OLD_STORE_DATA_KEYS } from "./DataMigration";
+import { MAX_NESTING } from "./recordReader";
+import { RecordingLogger, RecordingTracker } from "./testing/diagnostics";
 import { FaultyProvider, type Faults, InspectableBridge, simpleStoreProvider, sqliteProvider } from "./testing/providers";
 
 const SETTINGS_V2 = JSON.stringify({ settingsList: [{ isAverageP: 0, defaultPLength: 5, dataVersion: 2, selectedLanguage: "DE" }] });
@@ -15,14 +16,15 @@ const VERSION_1_SETTINGS = {
 };
 
 /** The old store holding `old`, the current SQLite store, and a migration between them. */
-async function setup(old: Record<string, string>, faults: { old?: Faults; new?: Faults } = {}) {
+async function setup(old: Record<string, string>, faults: { old?: Faults; new?: Faults } = {}, current: Record<string, string> = {}) {
   const { store, provider: oldInner } = simpleStoreProvider(old);
   const bridge = new InspectableBridge();
   const oldProvider = new FaultyProvider(oldInner, faults.old);
-  const newProvider = new FaultyProvider(await sqliteProvider({}, bridge), faults.new);
+  const newProvider = new FaultyProvider(await sqliteProvider(current, bridge), faults.new);
   const tracker = new RecordingTracker();
-  const migration = new DataMigration(oldProvider, newProvider, tracker, 4);
-  return { store, bridge, oldProvider, newProvider, tracker, migration };
+  const logger = new RecordingLogger();
+  const migration = new DataMigration(oldProvider, newProvider, tracker, 4, logger);
+  return { store, bridge, oldProvider, newProvider, tracker, logger, migration };
 }
 
 /** The settings object and user data object the migration stored. */
@@ -170,11 +172,23 @@ describe("DataMigration", () => {
       expect(tracker.events).toEqual([]);
     });
 
-    it("fails with the old store's error when its flag cannot be written, after the new store holds the data", async () => {
-      const { migration, tracker, bridge } = await setup(version1, { old: { writes: "quota exceeded" } });
-      await expect(migration.execute()).rejects.toBe("quota exceeded");
+    it("logs a flag the old store cannot take and succeeds, since the current store's own flag stops the next move", async () => {
+      const { migration, tracker, logger, bridge, oldProvider, newProvider } = await setup(version1, { old: { writes: "QuotaExceededError" } });
+      await migration.execute();
       expect(Object.keys(await bridge.rows()).sort()).toEqual(["loginNumber", "migrated", "settings", "userData", "version"]);
-      expect(tracker.events).toEqual([]);
+      expect(logger.lines).toEqual([{ message: "Failed to mark the old store as migrated", detail: "QuotaExceededError" }]);
+      expect(tracker.events).toEqual([{ event: "Migrated", label: "From 1 to 4" }]);
+      expect(migration.oldDataMoved).toBe(true);
+
+      // The next start: the old store still says it was never moved, but nothing is written over what the
+      // current store holds by then.
+      await newProvider.inner.setItem("settings", "changed since");
+      newProvider.writes.length = 0;
+      const next = new DataMigration(oldProvider, newProvider, tracker, 4, logger);
+      await next.execute();
+      expect(newProvider.writes).toEqual([]);
+      expect((await bridge.rows()).settings).toBe("changed since");
+      expect(next.oldDataMoved).toBe(true);
     });
 
     it("runs without a tracker", async () => {
@@ -183,5 +197,47 @@ describe("DataMigration", () => {
         message: "migrateData error",
       });
     });
+  });
+
+  describe("whether the old store's data now lives in the current store", () => {
+    it.each<[string, Record<string, string>, Record<string, string>, boolean]>([
+      ["moved now", { loginNumber: "2", version: "2" }, {}, true],
+      ["moved before, by the old store's flag", { loginNumber: "2", migrated: "1" }, {}, true],
+      ["moved before, by the current store's flag", { loginNumber: "2" }, { migrated: "1" }, true],
+      ["an old store without launches", { settings: "x" }, {}, false],
+      ["an empty old store", {}, {}, false],
+    ])("%s: %j, current %j", async (_case, old, current, moved) => {
+      const { migration } = await setup(old, {}, current);
+      await migration.execute();
+      expect(migration.oldDataMoved).toBe(moved);
+    });
+
+    it("is false when the move failed", async () => {
+      const { migration } = await setup({ loginNumber: "2" }, { new: { writes: "disk I/O error" } });
+      await expect(migration.execute()).rejects.toBe("disk I/O error");
+      expect(migration.oldDataMoved).toBe(false);
+    });
+  });
+
+  it("names every key a move takes from the old store, and not its flag", () => {
+    expect([...OLD_STORE_DATA_KEYS].sort()).toEqual([
+      "abstinentMode", "backupEmail", "backupInterval", "backupPassword", "entryList", "firstDayOfWeek", "isPillReminder",
+      "lastBackupDate", "loginNumber", "myCycleList", "pillReminderTime", "selectedLanguage", "settings", "userData",
+      "userEmail", "userPassword", "version",
+    ]);
+  });
+
+  it("leaves out of the converted texts the members nested too deep to be written again", async () => {
+    const deep = "[".repeat(100_000) + "]".repeat(100_000);
+    const shallow = JSON.stringify(Array.from({ length: MAX_NESTING - 1 }).reduce<unknown>((inner) => [inner], 1));
+    const { bridge, migration } = await setup({
+      loginNumber: "3",
+      settings: `{"settingsList":[{"defaultPLength":5,"nested":${deep},"kept":${shallow}}]}`,
+      userData: `{"userEmail":"me@example.org","extra":{"a":${deep}}}`,
+    });
+    await migration.execute();
+    const { settings, userData } = await converted(bridge);
+    expect(settings).toEqual({ defaultPLength: 5, kept: JSON.parse(shallow) });
+    expect(userData).toEqual({ userEmail: "me@example.org" });
   });
 });

@@ -1,5 +1,5 @@
-import type { MigrationTracker } from "./diagnostics";
-import { isJsonObject, type JsonObject } from "./recordReader";
+import type { Logger, MigrationTracker } from "./diagnostics";
+import { isJsonObject, type JsonObject, withoutDeepMembers } from "./recordReader";
 import { SettingsData, UserData } from "./records";
 import { StorageKey } from "./storedLayout";
 import { parseLeadingInt, type StorageWrapper, type StoredValue } from "./StorageWrapper";
@@ -17,6 +17,26 @@ const VERSION_1_USER_INTEGERS = ["backupInterval", "lastBackupDate"];
 const VERSION_1_USER_TEXTS = ["userPassword", "userEmail", "backupPassword", "backupEmail"];
 
 /**
+ * Every key of the old store that holds data an earlier version wrote there, and that a move copies or
+ * converts. Its "migrated" flag is not among them; nor is anything else the page keeps in that store
+ * (such as the reminder schedule), which is why the old store is never cleared as a whole.
+ */
+export const OLD_STORE_DATA_KEYS: readonly string[] = [
+  StorageKey.version,
+  StorageKey.loginNumber,
+  StorageKey.settings,
+  StorageKey.userData,
+  StorageKey.entryList,
+  StorageKey.cycleList,
+  ...VERSION_1_SETTINGS_INTEGERS,
+  ...VERSION_1_SETTINGS_TEXTS,
+  ...VERSION_1_USER_INTEGERS,
+  ...VERSION_1_USER_TEXTS,
+];
+
+export const FAILED_TO_MARK_OLD_STORE = "Failed to mark the old store as migrated";
+
+/**
  * Moves the data of an earlier version, once, from the old provider into the current one, converting the
  * layout of data version 1 on the way. The old provider is only read, apart from its "migrated" flag.
  */
@@ -28,21 +48,38 @@ export class DataMigration {
   fromUserData = "";
   fromEntryList = "";
   fromCycleList = "";
+  /**
+   * True once `execute` found the old store's data in the current provider: moved now, or before (by
+   * either store's flag). Only then may the old store's copy go.
+   */
+  oldDataMoved = false;
 
   constructor(
     private readonly oldProvider: StorageWrapper,
     private readonly newProvider: StorageWrapper,
     private readonly tracker: MigrationTracker | undefined,
     readonly toVersion: number,
+    private readonly logger?: Logger,
   ) {}
 
   async execute(): Promise<void> {
+    // The current provider's own flag comes first: when the old store's flag could not be written (a full
+    // localStorage), moving again would put the old data over everything stored since.
+    if ((await this.newProvider.getValueInt(StorageKey.migrated, "0")) === 1) {
+      this.oldDataMoved = true;
+      return;
+    }
     await this.readOldData();
     // A launch count of 0 (or none readable) means the old store holds no data; the flag means it was moved before. The
     // conversion only runs when its result is written, so a moved store never fails a start on its reads.
-    if (!(this.fromLoginNumber > 0) || this.fromMigrated === 1) return;
+    if (!(this.fromLoginNumber > 0)) return;
+    if (this.fromMigrated === 1) {
+      this.oldDataMoved = true;
+      return;
+    }
     if (this.fromVersion === 1) await this.convertVersion1();
     await this.writeNewData();
+    this.oldDataMoved = true;
     this.track("Migrated", "From " + this.fromVersion + " to " + this.toVersion);
   }
 
@@ -90,10 +127,11 @@ export class DataMigration {
       throw this.fail("migrateData error", error);
     }
 
-    // Members SettingsData does not define travel along; the PIN and the backup password stay in the
-    // user data text until the load that follows moves them into the credential store.
-    this.fromSettings = JSON.stringify({ settingsList: [settings] });
-    this.fromUserData = JSON.stringify(userData);
+    // Members SettingsData does not define travel along, unless nested too deep to be written out again; the
+    // PIN and the backup password stay in the user data text until the load that follows moves them into the
+    // credential store.
+    this.fromSettings = JSON.stringify({ settingsList: [withoutDeepMembers(settings)] });
+    this.fromUserData = JSON.stringify(withoutDeepMembers(userData));
   }
 
   /** An explicit value, when the old store has one, wins over the member; otherwise the member stays as it is. */
@@ -115,8 +153,13 @@ export class DataMigration {
       target.setItem(StorageKey.entryList, this.fromEntryList),
       target.setItem(StorageKey.cycleList, this.fromCycleList),
     ]);
-    // Only now: the flag stops every later attempt, so a failed move must leave it unset to be retried.
-    await this.oldProvider.setItem(StorageKey.migrated, "1");
+    // Only now: the flag stops every later attempt, so a failed move must leave it unset to be retried. The
+    // current provider's flag, written above, already stops them, so a full old store cannot stop the start.
+    try {
+      await this.oldProvider.setItem(StorageKey.migrated, "1");
+    } catch (error) {
+      this.logger?.logException(FAILED_TO_MARK_OLD_STORE, errorText(error));
+    }
   }
 
   private fail(message: string, error: unknown): MigrationFailure {

@@ -175,3 +175,90 @@ describe("reading stored settings and user data", () => {
     );
   });
 });
+
+describe("impossible stored values", () => {
+  // Parsed from stored texts, as a load reads them: JSON reads 1e400 as Infinity.
+  const parsed = (text: string): Record<string, unknown> => JSON.parse(text) as Record<string, unknown>;
+
+  it.each<[string, keyof DayEntry, unknown]>([
+    ['{"entrydatekey":1e400}', "entrydatekey", 0],
+    ['{"entrydatekey":-20160401}', "entrydatekey", 0],
+    ['{"entrydatekey":"Infinity"}', "entrydatekey", 0],
+    ['{"entrydatekey":20160401.5}', "entrydatekey", 0],
+    ['{"entrydatekey":20161301}', "entrydatekey", 0],
+    ['{"entrydatekey":"20160401"}', "entrydatekey", 20160401],
+    ['{"flow":5}', "flow", 0],
+    ['{"flow":-1}', "flow", 0],
+    ['{"flow":2.5}', "flow", 0],
+    ['{"flow":4}', "flow", 4],
+    ['{"ovulationToday":2}', "ovulationToday", -1],
+    ['{"ovulationToday":-2}', "ovulationToday", -1],
+    ['{"ovulationToday":0}', "ovulationToday", 0],
+    ['{"pStartedToday":7}', "pStartedToday", 0],
+    ['{"hadIntercorse":"1"}', "hadIntercorse", 1],
+    ['{"temperature":1e400}', "temperature", 0],
+    ['{"weight":-130}', "weight", 0],
+    ['{"weight":"-130"}', "weight", 0],
+    ['{"temperature":"36,6"}', "temperature", 36.6],
+  ])("a day entry %s reads %s as %j", (text, field, expected) => {
+    expect(readDayEntry(parsed(text))[field]).toEqual(expected);
+  });
+
+  it.each<[string, keyof SettingsData, unknown]>([
+    ['{"defaultCLength":1e400}', "defaultCLength", 28],
+    ['{"defaultCLength":"1e400"}', "defaultCLength", 28],
+    ['{"defaultCLength":9}', "defaultCLength", 28],
+    ['{"defaultCLength":55}', "defaultCLength", 55],
+    ['{"defaultPLength":0}', "defaultPLength", 4],
+    ['{"defaultPLength":10}', "defaultPLength", 10],
+    ['{"defaultLuthealLength":29}', "defaultLuthealLength", 14],
+    ['{"averageCLength":-28}', "averageCLength", 28],
+    ['{"averageCLength":1e400}', "averageCLength", 28],
+    ['{"averageCLength":29.5}', "averageCLength", 29.5],
+    ['{"averagePLength":42}', "averagePLength", 42],
+    ['{"isAverageP":2}', "isAverageP", 0],
+    ['{"pillReminderTime":0}', "pillReminderTime", 12],
+    ['{"pillReminderTime":24}', "pillReminderTime", 24],
+    ['{"firstDayOfWeek":3}', "firstDayOfWeek", 0],
+    ['{"weight":"ST"}', "weight", "LB"],
+    ['{"height":"M"}', "height", "M"],
+    ['{"temperature":"K"}', "temperature", "F"],
+    ['{"dataVersion":-1}', "dataVersion", 0],
+    ['{"dataMigrationDate":1e400}', "dataMigrationDate", 0],
+  ])("settings %s read %s as %j", (text, field, expected) => {
+    expect(readSettings(parsed(text), new SettingsData())[field]).toEqual(expected);
+  });
+
+  it.each<[string, keyof UserData, unknown]>([
+    ['{"backupInterval":1e400}', "backupInterval", 7],
+    ['{"backupInterval":0}', "backupInterval", 7],
+    ['{"backupInterval":"5"}', "backupInterval", 5],
+    ['{"lastBackupDate":-1}', "lastBackupDate", 0],
+    ['{"lastBackupDate":20160401}', "lastBackupDate", 20160401],
+    ['{"ratingDialogState":"<img>"}', "ratingDialogState", ""],
+    ['{"ratingDialogState":"no action"}', "ratingDialogState", "no action"],
+  ])("user data %s read %s as %j", (text, field, expected) => {
+    expect(readUserData(parsed(text), new UserData())[field]).toEqual(expected);
+  });
+
+  it("keeps a restored setting the backup holds impossibly at its current value", () => {
+    const settings = Object.assign(new SettingsData(), { defaultCLength: 30 });
+    mergeSettings(settings, parsed('{"defaultCLength":1e400,"defaultPLength":-3,"pillReminderTime":8}'));
+    expect(settings).toMatchObject({ defaultCLength: 30, defaultPLength: 4, pillReminderTime: 8 });
+  });
+
+  it("leaves entries of the same day as stored, in their order", () => {
+    const reading = readEntryList("entryList", parsed('{"entryList":[{"entrydatekey":20160401,"flow":1},{"entrydatekey":20160401,"flow":3}]}'));
+    expect(reading.items.map((entry) => [entry.entrydatekey, entry.flow])).toEqual([[20160401, 1], [20160401, 3]]);
+    expect(reading.dropped).toBe(0);
+  });
+
+  it("reads members nested 100,000 levels deep as their defaults, without walking them", () => {
+    const deep = "[".repeat(100_000) + "]".repeat(100_000);
+    const raw = parsed(`{"defaultCLength":${deep},"PReminderLenght":${deep},"selectedLanguage":"DE","note":${deep}}`);
+    const settings = readSettings(raw, new SettingsData());
+    expect(settings).toEqual(Object.assign(new SettingsData(), { selectedLanguage: "DE" }));
+    expect(() => settingsText(settings)).not.toThrow();
+    expect(readDayEntry(raw).note).toBe("");
+  });
+});

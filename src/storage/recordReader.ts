@@ -10,8 +10,9 @@ import {
 /**
  * Readers for records parsed from stored JSON. Stored texts come from every data version and from the
  * backup service, so a reader takes numbers given as decimal texts and never throws: a member whose type
- * does not fit its field falls back to the field's default, the way a preferences reader ignores stored
- * values whose type does not match.
+ * does not fit its field, or whose value the field cannot hold (an infinite length, a flow of 7, a month
+ * 13), falls back to the field's default, the way a preferences reader ignores stored values whose type
+ * does not match.
  */
 
 export type JsonObject = Record<string, unknown>;
@@ -22,12 +23,15 @@ export function isJsonObject(value: unknown): value is JsonObject {
 
 const DECIMAL_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
-/** A JSON number, or a text holding nothing but a decimal number; undefined for anything else. */
+/**
+ * A finite JSON number, or a text holding nothing but a decimal number; undefined for anything else.
+ * JSON reads 1e400 as Infinity, which no field can hold.
+ */
 export function readNumber(value: unknown): number | undefined {
-  if (typeof value === "number") return value;
-  if (typeof value !== "string") return undefined;
-  const text = value.trim();
-  return DECIMAL_TEXT.test(text) ? Number(text) : undefined;
+  let number: number | undefined;
+  if (typeof value === "number") number = value;
+  else if (typeof value === "string" && DECIMAL_TEXT.test(value.trim())) number = Number(value.trim());
+  return number !== undefined && Number.isFinite(number) ? number : undefined;
 }
 
 /**
@@ -43,21 +47,122 @@ function readText(value: unknown, fallback: string, numberAsText: NumberAsText):
   return fallback;
 }
 
-/** Reads every member of `fallback` from `raw` into `target`, by the type of the fallback's value. */
-function readMembers<T extends object>(target: T, raw: JsonObject, fallback: T, numberAsText: NumberAsText): void {
+/** Which values a field can hold; a field without a rule takes any value of its type. */
+type ValueRule = (value: number | string) => boolean;
+type ValueRules<T> = Partial<Record<keyof T & string, ValueRule>>;
+
+function wholeNumberIn(min: number, max: number): ValueRule {
+  return (value) => Number.isInteger(value) && (value as number) >= min && (value as number) <= max;
+}
+
+function numberIn(min: number, max: number): ValueRule {
+  return (value) => typeof value === "number" && value >= min && value <= max;
+}
+
+function oneOf(...choices: string[]): ValueRule {
+  return (value) => typeof value === "string" && choices.includes(value);
+}
+
+const FLAG = wholeNumberIn(0, 1);
+const COUNT = wholeNumberIn(0, Number.MAX_SAFE_INTEGER);
+
+/** True for an integer yyyymmdd with a month of 1 to 12 and a day of 1 to 31. */
+export function isUsableDateKey(key: number): boolean {
+  if (!Number.isInteger(key) || key < 10000101 || key > 99991231) return false;
+  const month = Math.floor(key / 100) % 100;
+  const day = key % 100;
+  return month >= 1 && month <= 12 && day >= 1 && day <= 31;
+}
+
+/** A date key, or 0 where a field says "never". */
+const DATE_KEY_OR_NONE: ValueRule = (value) => value === 0 || (typeof value === "number" && isUsableDateKey(value));
+
+const DAY_ENTRY_RULES: ValueRules<DayEntry> = {
+  entrydatekey: DATE_KEY_OR_NONE,
+  pStartedToday: FLAG,
+  ovulationToday: wholeNumberIn(-1, 1),
+  flow: wholeNumberIn(0, 4),
+  pEndedToday: FLAG,
+  hadIntercorse: FLAG,
+};
+
+// The user's own lengths take what the settings let her choose; the stored averages (which older
+// versions and backups bring) anything up to a year.
+const SETTINGS_RULES: ValueRules<SettingsData> = {
+  isAverageP: FLAG,
+  defaultPLength: wholeNumberIn(1, 10),
+  defaultCLength: wholeNumberIn(10, 55),
+  isAverageO: FLAG,
+  defaultLuthealLength: wholeNumberIn(5, 28),
+  averageLuthealLength: numberIn(1, 365),
+  averagePLength: numberIn(1, 365),
+  averageCLength: numberIn(1, 365),
+  isPReminder: FLAG,
+  isFReminder: FLAG,
+  isOReminder: FLAG,
+  weight: oneOf("LB", "KG"),
+  height: oneOf("FTIN", "INCH", "CM", "M"),
+  temperature: oneOf("F", "C"),
+  dataVersion: COUNT,
+  firstDayOfWeek: wholeNumberIn(0, 2),
+  pillReminderTime: wholeNumberIn(1, 24),
+  isPillReminder: FLAG,
+  abstinentMode: FLAG,
+  dataMigrationDate: COUNT,
+};
+
+const USER_DATA_RULES: ValueRules<UserData> = {
+  backupInterval: wholeNumberIn(2, 7),
+  lastBackupDate: DATE_KEY_OR_NONE,
+  ratingDialogState: oneOf("", "shown", "no action", "rating", "feedback"),
+};
+
+/** Reads every member of `fallback` from `raw` into `target`, by the type of the fallback's value and the field's rule. */
+function readMembers<T extends object>(
+  target: T,
+  raw: JsonObject,
+  fallback: T,
+  numberAsText: NumberAsText,
+  rules: ValueRules<T>,
+): void {
   const into = target as Record<string, unknown>;
+  const ruleOf = rules as Record<string, ValueRule | undefined>;
   for (const [key, defaultValue] of Object.entries(fallback)) {
     const value = raw[key];
-    if (typeof defaultValue === "number") into[key] = readNumber(value) ?? defaultValue;
-    else if (typeof defaultValue === "string") into[key] = readText(value, defaultValue, numberAsText);
+    let read: number | string | undefined;
+    if (typeof defaultValue === "number") read = readNumber(value);
+    else if (typeof defaultValue === "string") read = readText(value, defaultValue, numberAsText);
+    else continue;
+    const rule = ruleOf[key];
+    into[key] = read !== undefined && (!rule || rule(read)) ? read : defaultValue;
   }
 }
 
-/** `temperature` and `weight`: a typed text is read as `getTemperature` reads it; null is NaN. */
+/**
+ * `temperature` and `weight`: a typed text is read as `getTemperature` reads it; null is NaN. A value no
+ * body can have (negative, infinite) reads as not logged.
+ */
 function readMeasurement(value: unknown, fallback: number): number {
   if (value === null) return Number.NaN;
-  if (typeof value === "number" || typeof value === "string") return readDecimal(value);
-  return fallback;
+  if (typeof value !== "number" && typeof value !== "string") return fallback;
+  const number = readDecimal(value);
+  if (Number.isNaN(number)) return number;
+  return Number.isFinite(number) && number >= 0 ? number : fallback;
+}
+
+/** How deep the members of a stored record may nest; walking or writing deeper would exhaust the stack. */
+export const MAX_NESTING = 16;
+
+function nestsWithin(value: unknown, levels: number): boolean {
+  if (typeof value !== "object" || value === null) return true;
+  if (levels === 0) return false;
+  const children: unknown[] = Array.isArray(value) ? value : Object.values(value);
+  return children.every((child) => nestsWithin(child, levels - 1));
+}
+
+/** A shallow copy of `raw` without the members that nest deeper than `MAX_NESTING` levels. */
+export function withoutDeepMembers(raw: JsonObject): JsonObject {
+  return Object.fromEntries(Object.entries(raw).filter(([, value]) => nestsWithin(value, MAX_NESTING)));
 }
 
 /** Only read from: the fallback of every member a stored entry lacks. */
@@ -67,18 +172,10 @@ const DEFAULT_DAY_ENTRY: Readonly<DayEntry> = Object.freeze(new DayEntry());
 export function readDayEntry(raw: unknown): DayEntry {
   const entry = new DayEntry();
   if (!isJsonObject(raw)) return entry;
-  readMembers(entry, raw, DEFAULT_DAY_ENTRY, "keep");
+  readMembers(entry, raw, DEFAULT_DAY_ENTRY, "keep", DAY_ENTRY_RULES);
   entry.temperature = readMeasurement(raw.temperature, 0);
   entry.weight = readMeasurement(raw.weight, 0);
   return entry;
-}
-
-/** True for an integer yyyymmdd with a month of 1 to 12 and a day of 1 to 31. */
-export function isUsableDateKey(key: number): boolean {
-  if (!Number.isInteger(key) || key < 10000101 || key > 99991231) return false;
-  const month = Math.floor(key / 100) % 100;
-  const day = key % 100;
-  return month >= 1 && month <= 12 && day >= 1 && day <= 31;
 }
 
 /** A period from a stored object, or undefined when either of its days is no usable date key. */
@@ -91,13 +188,13 @@ export function readCycleEntry(raw: unknown): CycleEntry | undefined {
 }
 
 /**
- * Settings from a stored object: a missing, null or ill-typed member takes the value of `defaults`.
+ * Settings from a stored object: a missing, null, ill-typed or impossible member takes the value of `defaults`.
  * The data version 1 members that `SettingsData` does not define are kept when they are numbers, so
  * they survive the next save.
  */
 export function readSettings(raw: JsonObject, defaults: SettingsData): SettingsData {
   const settings = new SettingsData();
-  readMembers(settings, raw, defaults, "default");
+  readMembers(settings, raw, defaults, "default", SETTINGS_RULES);
   for (const key of VERSION_1_SETTINGS_MEMBERS) {
     const value = readNumber(raw[key]);
     if (value !== undefined) settings[key] = value;
@@ -110,12 +207,12 @@ export function readSettings(raw: JsonObject, defaults: SettingsData): SettingsD
  * has are ignored. Used for restored settings, which must not lose what the backup lacks.
  */
 export function mergeSettings(settings: SettingsData, raw: JsonObject): void {
-  readMembers(settings, raw, { ...settings }, "default");
+  readMembers(settings, raw, { ...settings }, "default", SETTINGS_RULES);
 }
 
-/** User data from a stored object: a missing, null or ill-typed member takes the value of `defaults`. */
+/** User data from a stored object: a missing, null, ill-typed or impossible member takes the value of `defaults`. */
 export function readUserData(raw: JsonObject, defaults: UserData): UserData {
   const userData = new UserData();
-  readMembers(userData, raw, defaults, "keep");
+  readMembers(userData, raw, defaults, "keep", USER_DATA_RULES);
   return userData;
 }

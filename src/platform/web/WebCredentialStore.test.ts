@@ -1,5 +1,6 @@
 import { IDBFactory } from "fake-indexeddb";
 import { describe, expect, it } from "vitest";
+import { type CredentialName, CredentialUnreadable } from "../credentialStore";
 import { WebCredentialStore } from "./WebCredentialStore";
 
 function rawItems(factory: IDBFactory): Promise<Map<IDBValidKey, unknown>> {
@@ -15,14 +16,33 @@ function rawItems(factory: IDBFactory): Promise<Map<IDBValidKey, unknown>> {
   });
 }
 
-function putRawItem(factory: IDBFactory, name: string, value: unknown): Promise<void> {
+/** Changes one record of the store behind the adapter's back, as damage to the profile would. */
+function changeRaw(factory: IDBFactory, store: "items" | "keys", change: (store: IDBObjectStore) => void): Promise<void> {
   return new Promise((resolve, reject) => {
     const opening = factory.open("credentials");
     opening.onerror = () => reject(opening.error);
     opening.onsuccess = () => {
-      const tx = opening.result.transaction("items", "readwrite");
-      tx.objectStore("items").put(value, name);
-      tx.oncomplete = () => resolve();
+      const tx = opening.result.transaction(store, "readwrite");
+      change(tx.objectStore(store));
+      tx.oncomplete = () => {
+        opening.result.close();
+        resolve();
+      };
+    };
+  });
+}
+
+function putRawItem(factory: IDBFactory, name: string, value: unknown): Promise<void> {
+  return changeRaw(factory, "items", (store) => store.put(value, name));
+}
+
+function rawKeyCount(factory: IDBFactory): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const opening = factory.open("credentials");
+    opening.onerror = () => reject(opening.error);
+    opening.onsuccess = () => {
+      const counting = opening.result.transaction("keys").objectStore("keys").count();
+      counting.onsuccess = () => resolve(counting.result);
     };
   });
 }
@@ -85,8 +105,101 @@ describe("WebCredentialStore", () => {
     const item = (await rawItems(factory)).get("userPassword") as { iv: Uint8Array; data: ArrayBuffer };
     await putRawItem(factory, "userPassword", damage(item));
 
-    await expect(store.get("userPassword")).rejects.toThrow("The stored userPassword is damaged and cannot be read.");
+    const failure = store.get("userPassword");
+    await expect(failure).rejects.toBeInstanceOf(CredentialUnreadable);
+    await expect(failure).rejects.toThrow("The stored userPassword is damaged and cannot be read.");
     await store.set("userPassword", "5678");
     expect(await store.get("userPassword")).toBe("5678");
+  });
+
+  describe("after the key record is lost or damaged", () => {
+    it.each([
+      { name: "lost", damage: (keys: IDBObjectStore) => keys.delete("main") },
+      { name: "replaced by something that is no key", damage: (keys: IDBObjectStore) => keys.put("not a key", "main") },
+    ])("reports items sealed under a $name key as unreadable, and makes no key on reading", async ({ damage }) => {
+      const factory = new IDBFactory();
+      const before = new WebCredentialStore(factory);
+      await before.set("userPassword", "1234");
+      await before.set("backupPassword", "s3cret");
+      await changeRaw(factory, "keys", damage);
+      const keysBefore = await rawKeyCount(factory);
+
+      const store = new WebCredentialStore(factory);
+      for (const name of ["userPassword", "backupPassword"] as const) {
+        const failure = store.get(name);
+        await expect(failure).rejects.toBeInstanceOf(CredentialUnreadable);
+        await expect(failure).rejects.toThrow(`The stored ${name} cannot be read: the key that sealed it is gone.`);
+      }
+      expect(await rawKeyCount(factory)).toBe(keysBefore);
+      expect((await rawItems(factory)).size).toBe(2);
+    });
+
+    it("removes the dead items and makes a key anew when a new secret is set", async () => {
+      const factory = new IDBFactory();
+      const before = new WebCredentialStore(factory);
+      await before.set("userPassword", "1234");
+      await before.set("backupPassword", "s3cret");
+      await changeRaw(factory, "keys", (keys) => keys.delete("main"));
+
+      const store = new WebCredentialStore(factory);
+      await store.set("userPassword", "9876");
+      expect(await store.get("userPassword")).toBe("9876");
+      expect(await store.get("backupPassword")).toBeUndefined();
+      expect([...(await rawItems(factory)).keys()]).toEqual(["userPassword"]);
+      expect(await new WebCredentialStore(factory).get("userPassword")).toBe("9876");
+    });
+  });
+
+  describe("operations on one item, started without waiting, take effect in the order they were started", () => {
+    type Step = { set: string } | "remove" | "get";
+    const cases = ([
+      { steps: [{ set: "1234" }, "remove"], last: undefined },
+      { steps: [{ set: "1234" }, { set: "" }], last: undefined },
+      { steps: [{ set: "1111" }, { set: "2222" }], last: "2222" },
+      { steps: ["remove", { set: "5678" }], last: "5678" },
+      { steps: [{ set: "1234" }, "remove", { set: "4321" }, "remove"], last: undefined },
+      { steps: [{ set: "1111" }, "get", { set: "2222" }], last: "2222" },
+    ] satisfies Array<{ steps: Step[]; last: string | undefined }>).map((c) => ({
+      ...c,
+      label: c.steps.map((step: Step) => (typeof step === "string" ? step : `set "${step.set}"`)).join(", "),
+    }));
+
+    it.each(cases)("$label ends with $last", async ({ steps, last }) => {
+      // Fresh each time: the first set also has to make the key, the slowest path.
+      const factory = new IDBFactory();
+      const store = new WebCredentialStore(factory);
+      const name: CredentialName = "userPassword";
+      const seen: Array<string | undefined> = [];
+      let value: string | undefined;
+      const expectedSeen: Array<string | undefined> = [];
+      const started = steps.map((step) => {
+        if (step === "get") {
+          expectedSeen.push(value);
+          return store.get(name).then((got) => void seen.push(got));
+        }
+        if (step === "remove") {
+          value = undefined;
+          return store.remove(name);
+        }
+        value = step.set === "" ? undefined : step.set;
+        return store.set(name, step.set);
+      });
+      await Promise.all(started);
+      expect(seen).toEqual(expectedSeen);
+      expect(await store.get(name)).toBe(last);
+      expect(await new WebCredentialStore(factory).get(name)).toBe(last);
+    });
+
+    it("keeps each item's order apart from the other's, and goes on after a failed operation", async () => {
+      const factory = new IDBFactory();
+      const store = new WebCredentialStore(factory);
+      await store.set("backupPassword", "kept");
+      await putRawItem(factory, "userPassword", "plain");
+      const failed = store.get("userPassword");
+      const after = store.set("userPassword", "1234");
+      await expect(failed).rejects.toBeInstanceOf(CredentialUnreadable);
+      await after;
+      expect([await store.get("userPassword"), await store.get("backupPassword")]).toEqual(["1234", "kept"]);
+    });
   });
 });

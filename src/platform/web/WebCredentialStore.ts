@@ -1,4 +1,4 @@
-import type { CredentialName, CredentialStore } from "../credentialStore";
+import { type CredentialName, type CredentialStore, CredentialUnreadable } from "../credentialStore";
 
 const DATABASE = "credentials";
 const KEYS = "keys";
@@ -12,44 +12,76 @@ interface SealedItem {
 
 /**
  * Secrets sealed with AES-GCM under a non-extractable key that lives in IndexedDB: script can use the key
- * but never read it out, so a copy of the stored items alone does not reveal the secrets.
+ * but never read it out, so a copy of the stored items alone does not reveal the secrets. (A copy of the
+ * whole browser profile holds the key beside them, and opens them in that browser.)
  */
 export class WebCredentialStore implements CredentialStore {
   private db: Promise<IDBDatabase> | undefined;
-  private key: Promise<CryptoKey> | undefined;
+  private key: CryptoKey | undefined;
+  /** The last operation started on each item. */
+  private readonly tails = new Map<CredentialName, Promise<unknown>>();
 
   constructor(
     private readonly factory: IDBFactory = indexedDB,
     private readonly subtle: SubtleCrypto = crypto.subtle,
   ) {}
 
-  async get(name: CredentialName): Promise<string | undefined> {
+  get(name: CredentialName): Promise<string | undefined> {
+    return this.inTurn(name, () => this.read(name));
+  }
+
+  set(name: CredentialName, value: string): Promise<void> {
+    return this.inTurn(name, () => (value === "" ? this.delete(name) : this.seal(name, value)));
+  }
+
+  remove(name: CredentialName): Promise<void> {
+    return this.inTurn(name, () => this.delete(name));
+  }
+
+  /**
+   * Runs the operations on one item strictly in the order they were started. A set has to wait for the
+   * key and the cipher before it writes, so without this a removal started after it would land first and
+   * the older value would stay.
+   */
+  private inTurn<T>(name: CredentialName, operation: () => Promise<T>): Promise<T> {
+    const previous = this.tails.get(name) ?? Promise.resolve();
+    const next = previous.then(operation);
+    const tail = next.catch(() => undefined);
+    this.tails.set(name, tail);
+    void tail.then(() => {
+      if (this.tails.get(name) === tail) this.tails.delete(name);
+    });
+    return next;
+  }
+
+  private async read(name: CredentialName): Promise<string | undefined> {
     const db = await this.database();
     const sealed = await request<unknown>(db.transaction(ITEMS, "readonly").objectStore(ITEMS).get(name));
     if (sealed === undefined) return undefined;
-    if (!isSealedItem(sealed)) throw new Error(`The stored ${name} is damaged and cannot be read.`);
-    const key = await this.cryptoKey();
+    if (!isSealedItem(sealed)) throw new CredentialUnreadable(name, "damaged");
+    // Reading never makes a key: a new one could not open this item, and would hide that it is lost.
+    const key = await this.existingKey();
+    if (!key) throw new CredentialUnreadable(name, "key gone");
     try {
       const plain = await this.subtle.decrypt({ name: "AES-GCM", iv: sealed.iv }, key, sealed.data);
       return new TextDecoder().decode(plain);
     } catch {
-      throw new Error(`The stored ${name} is damaged and cannot be read.`);
+      throw new CredentialUnreadable(name, "damaged");
     }
   }
 
-  async set(name: CredentialName, value: string): Promise<void> {
-    if (value === "") return this.remove(name);
-    const key = await this.cryptoKey();
+  private async seal(name: CredentialName, value: string): Promise<void> {
+    const key = await this.keyForSealing();
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await this.subtle.encrypt({ name: "AES-GCM", iv }, key, new TextEncoder().encode(value));
     const sealed: SealedItem = { iv, data };
     const db = await this.database();
-    await write(db, ITEMS, (store) => store.put(sealed, name));
+    await write(db, [ITEMS], (tx) => tx.objectStore(ITEMS).put(sealed, name));
   }
 
-  async remove(name: CredentialName): Promise<void> {
+  private async delete(name: CredentialName): Promise<void> {
     const db = await this.database();
-    await write(db, ITEMS, (store) => store.delete(name));
+    await write(db, [ITEMS], (tx) => tx.objectStore(ITEMS).delete(name));
   }
 
   private database(): Promise<IDBDatabase> {
@@ -60,30 +92,47 @@ export class WebCredentialStore implements CredentialStore {
     return this.db;
   }
 
-  private cryptoKey(): Promise<CryptoKey> {
-    this.key ??= this.loadOrCreateKey().catch((error: unknown) => {
-      this.key = undefined;
-      throw error;
-    });
+  /** The stored key, or undefined when there is none (or only a record that is no key). */
+  private async existingKey(): Promise<CryptoKey | undefined> {
+    if (this.key) return this.key;
+    const db = await this.database();
+    const stored = await request<unknown>(db.transaction(KEYS, "readonly").objectStore(KEYS).get(KEY_ID));
+    if (stored instanceof CryptoKey) this.key = stored;
     return this.key;
   }
 
-  private async loadOrCreateKey(): Promise<CryptoKey> {
-    const db = await this.database();
-    const stored = await request<unknown>(db.transaction(KEYS, "readonly").objectStore(KEYS).get(KEY_ID));
-    if (stored instanceof CryptoKey) return stored;
-    if (stored !== undefined) throw new Error("The credential key is damaged; the stored secrets cannot be read.");
+  /**
+   * The key to seal a new secret with. Only here is a key ever made: when none is stored, every sealed
+   * item left is dead (nothing can open it), so they are removed together with putting the new key in,
+   * in one transaction. When another page stored a key in the meantime, that one is used instead.
+   */
+  private async keyForSealing(): Promise<CryptoKey> {
+    const existing = await this.existingKey();
+    if (existing) return existing;
     const created = await this.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
-    try {
-      // add, not put: when another tab made a key in the meantime, its key wins and is read back.
-      await write(db, KEYS, (store) => store.add(created, KEY_ID));
-      return created;
-    } catch (error) {
-      if (!(error instanceof DOMException && error.name === "ConstraintError")) throw error;
-      const winner = await request<unknown>(db.transaction(KEYS, "readonly").objectStore(KEYS).get(KEY_ID));
-      if (winner instanceof CryptoKey) return winner;
-      throw error;
-    }
+    const db = await this.database();
+    let chosen: CryptoKey = created;
+    let deadItems = 0;
+    await write(db, [KEYS, ITEMS], (tx) => {
+      const keys = tx.objectStore(KEYS);
+      const reading = keys.get(KEY_ID);
+      reading.onsuccess = () => {
+        const stored: unknown = reading.result;
+        if (stored instanceof CryptoKey) {
+          chosen = stored;
+          return;
+        }
+        const items = tx.objectStore(ITEMS);
+        const counting = items.count();
+        counting.onsuccess = () => (deadItems = counting.result);
+        items.clear();
+        keys.put(created, KEY_ID);
+      };
+      return reading;
+    });
+    if (deadItems > 0) console.warn(`Credential store: no key could open the ${deadItems} stored item(s); they were removed and a new key made.`);
+    this.key = chosen;
+    return chosen;
   }
 }
 
@@ -114,10 +163,10 @@ function request<T>(req: IDBRequest): Promise<T> {
 }
 
 /** Resolves when the write is on disk (strict durability, transaction complete), not when the request succeeds. */
-function write(db: IDBDatabase, storeName: string, change: (store: IDBObjectStore) => IDBRequest): Promise<void> {
+function write(db: IDBDatabase, storeNames: string[], change: (tx: IDBTransaction) => IDBRequest): Promise<void> {
   return new Promise((resolve, reject) => {
-    const tx = db.transaction(storeName, "readwrite", { durability: "strict" });
-    const req = change(tx.objectStore(storeName));
+    const tx = db.transaction(storeNames, "readwrite", { durability: "strict" });
+    const req = change(tx);
     tx.oncomplete = () => resolve();
     tx.onabort = () => reject(tx.error ?? req.error ?? new Error("The credential write was aborted."));
   });

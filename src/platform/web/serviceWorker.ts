@@ -1,15 +1,19 @@
 /// <reference lib="webworker" />
 // The app's service worker, built on its own to /sw.js with the list of this build's files.
-import { appFilePaths, cacheKeyFor, revisionOf, routeFor, type PrecacheEntry } from "./serviceWorkerRoutes";
+import { appFilePaths, cacheKeyFor, requestedBuild, revisionOf, routeFor, type PrecacheEntry } from "./serviceWorkerRoutes";
 
 declare const self: ServiceWorkerGlobalScope;
 declare const __PRECACHE_ENTRIES__: readonly PrecacheEntry[];
 declare const __PRECACHE_BUILD_ID__: string;
+declare const __PACKAGED_BUILD__: string;
 
 const CACHE_PREFIX = "app-shell-";
 const CACHE_NAME = `${CACHE_PREFIX}${__PRECACHE_BUILD_ID__}`;
 /** Kept on each stored copy so the next build can take over unchanged files instead of downloading them again. */
 const REVISION_HEADER = "X-Precache-Revision";
+/** Kept on each stored copy: the build of the packaged files whose cache holds it, which pages ask for by name. */
+const BUILD_HEADER = "X-Packaged-Build";
+const packagedBuild = __PACKAGED_BUILD__;
 
 // Named once: the build writes the list in place of each mention.
 const precacheList = __PRECACHE_ENTRIES__;
@@ -79,6 +83,7 @@ async function copyWithRevision(from: readonly Cache[], key: string, revision: s
 function withRevision(bytes: ArrayBuffer, source: Response, revision: string): Response {
   const headers = new Headers(source.headers);
   headers.set(REVISION_HEADER, revision);
+  headers.set(BUILD_HEADER, packagedBuild);
   return new Response(bytes, { status: source.status, statusText: source.statusText, headers });
 }
 
@@ -103,15 +108,31 @@ async function startPage(request: Request): Promise<Response> {
   }
 }
 
-/** The files of a build never change under their names within it, so the kept copy is served first. */
+/**
+ * The files of a build never change under their names within it, so the kept copy is served first. A page
+ * of another build (the network's start page is newer than this worker, until the next one takes over)
+ * gets the copy of its own build: from that build's cache when its worker has installed one, otherwise
+ * from the network, and then it is not kept, since this cache holds this build's files only.
+ */
 async function appFile(request: Request): Promise<Response> {
-  const cache = await caches.open(CACHE_NAME);
   const key = cacheKeyFor(request.url);
+  const wanted = requestedBuild(request.url);
+  if (wanted !== undefined && wanted !== packagedBuild) return (await copyOfBuild(key, wanted)) ?? fetch(request);
+  const cache = await caches.open(CACHE_NAME);
   const kept = await cache.match(key);
   if (kept) return kept;
   const response = await fetch(request);
   if (response.ok && response.type === "basic") await cache.put(key, response.clone());
   return response;
+}
+
+async function copyOfBuild(key: string, build: string): Promise<Response | undefined> {
+  for (const name of await caches.keys()) {
+    if (!name.startsWith(CACHE_PREFIX)) continue;
+    const response = await (await caches.open(name)).match(key);
+    if (response?.headers.get(BUILD_HEADER) === build) return response;
+  }
+  return undefined;
 }
 
 async function focusOrOpenApp(): Promise<void> {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { appFilePaths, cacheKeyFor, routeFor, type Route } from "./serviceWorkerRoutes";
+import { addressInBuild, appFilePaths, cacheKeyFor, requestedBuild, routeFor, type Route } from "./serviceWorkerRoutes";
 
 const entries = ["index.html", "static/index-abc.js", "languageEN.json", "cldr/en/numbers.json", "sounds/reminder1.mp3"].map((url) => ({
   url,
@@ -48,5 +48,25 @@ describe("routeFor", () => {
 describe("cacheKeyFor", () => {
   it("keeps one copy per file, whatever query or fragment asked for it", () => {
     expect(cacheKeyFor("https://lunelle.example/languageEN.json?fresh=1#x")).toBe("https://lunelle.example/languageEN.json");
+  });
+});
+
+describe("a page naming its build", () => {
+  it.each<[string, string | null, string]>([
+    ["languageEN.json", "0a1b2c3d4e5f", "languageEN.json?build=0a1b2c3d4e5f"],
+    ["cldr/en/numbers.json", "0a1b2c3d4e5f", "cldr/en/numbers.json?build=0a1b2c3d4e5f"],
+    ["languageEN.json?fresh=1", "0a1b2c3d4e5f", "languageEN.json?fresh=1&build=0a1b2c3d4e5f"],
+    ["languageEN.json", null, "languageEN.json"],
+  ])("reads %s of build %s at %s", (path, build, address) => {
+    expect(addressInBuild(path, build)).toBe(address);
+  });
+
+  it.each<[string, string | undefined]>([
+    ["https://lunelle.example/languageEN.json?build=0a1b2c3d4e5f", "0a1b2c3d4e5f"],
+    ["https://lunelle.example/languageEN.json?fresh=1&build=0a1b2c3d4e5f#x", "0a1b2c3d4e5f"],
+    ["https://lunelle.example/languageEN.json", undefined],
+  ])("is heard in %s as %s, and kept under one key whatever build it names", (url, build) => {
+    expect(requestedBuild(url)).toBe(build);
+    expect(cacheKeyFor(url)).toBe("https://lunelle.example/languageEN.json");
   });
 });

@@ -33,6 +33,23 @@ export function routeFor(request: RoutedRequest, workerFolder: URL, appFiles: Re
   return appFiles.has(url.pathname) ? "app-file" : "network";
 }
 
+/**
+ * The query parameter by which the page names its build when it reads a file served under a fixed name
+ * (a catalogue, a CLDR file): the worker then hands it that build's copy, never another build's.
+ */
+export const BUILD_PARAM = "build";
+
+/** The build a request names, or undefined when it names none. */
+export function requestedBuild(requestUrl: string): string | undefined {
+  return new URL(requestUrl).searchParams.get(BUILD_PARAM) ?? undefined;
+}
+
+/** The address a page of `build` reads a packaged file at; unchanged where the build has no worker. */
+export function addressInBuild(path: string, build: string | null): string {
+  if (!build) return path;
+  return `${path}${path.includes("?") ? "&" : "?"}${BUILD_PARAM}=${encodeURIComponent(build)}`;
+}
+
 /** The key a file is kept under: its address without query or fragment, so one copy serves every form. */
 export function cacheKeyFor(requestUrl: string): string {
   const url = new URL(requestUrl);

@@ -22,6 +22,12 @@ engine.catch((error: unknown) => {
 // forceReinitIfPreviouslyFailed lets a retry run instead of answering the cached failure (the package's
 // types do not list it yet, hence the separate object).
 const POOL_OPTIONS = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
+/**
+ * The pool's files: the database, its journal and room to spare. The pool makes them only when it finds
+ * none, so a first start cut short while it made them (the tab closed at once) leaves fewer, and with a
+ * single one no journal can be made and no write succeeds again; each start tops the pool up.
+ */
+const POOL_CAPACITY = 6;
 
 let pool: Promise<Pool> | undefined;
 const databases = new Map<string, Database>();
@@ -37,7 +43,9 @@ async function installPool(sqlite3: Sqlite3): Promise<Pool> {
   const delaysMs = [50, 100, 200, 400, 800, 1600];
   for (let attempt = 0; ; attempt++) {
     try {
-      return await sqlite3.installOpfsSAHPoolVfs(POOL_OPTIONS);
+      const installed = await sqlite3.installOpfsSAHPoolVfs(POOL_OPTIONS);
+      await installed.reserveMinimumCapacity(POOL_CAPACITY);
+      return installed;
     } catch (error) {
       const delay = delaysMs[attempt];
       if (delay === undefined) throw error;

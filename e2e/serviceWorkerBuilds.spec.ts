@@ -4,7 +4,7 @@ import type { AddressInfo } from "node:net";
 import { join, resolve } from "node:path";
 import { expect, test, type Page, type Response } from "@playwright/test";
 import { build } from "vite";
-import { serveStatic } from "../server/staticFiles";
+import { findStaticFile } from "../server/staticFiles";
 
 // Two builds of the app served one after the other from one address, as an update reaches a user: the
 // worker of the first build is still in charge when the page of the second comes from the network. The
@@ -28,7 +28,15 @@ async function buildApp(outDir: string, publicDir: string): Promise<void> {
 async function serve(): Promise<{ origin: string; use: (folder: string) => void; close: () => Promise<void> }> {
   let root = "";
   const server: Server = createServer((request, response) => {
-    if (!serveStatic(root, request, response)) response.writeHead(404).end();
+    const path = new URL(request.url ?? "/", "http://localhost").pathname;
+    void findStaticFile(root, path, undefined).then((answer) => {
+      if (answer.status !== 200) {
+        response.writeHead(answer.status).end(answer.text);
+        return;
+      }
+      response.writeHead(200, answer.headers);
+      answer.file.stream().pipe(response);
+    });
   });
   await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
   const { port } = server.address() as AddressInfo;

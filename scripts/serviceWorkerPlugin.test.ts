@@ -97,7 +97,7 @@ describe("the service worker build", () => {
     expect(appCode).toContain(`/${WORKER_FILE}`);
 
     // The page and its worker name the same build of the files served under fixed names, made from those files alone.
-    const packaged = files.filter((path) => !path.startsWith("static/") && path !== "index.html");
+    const packaged = files.filter((path) => existsSync(join(projectRoot, "assets", path)));
     const packagedBuild = packagedBuildOf(packaged.map((path) => ({ path, bytes: readFileSync(join(outDir, path)) })));
     expect(packagedBuild).toMatch(/^[0-9a-f]{12}$/);
     expect(appCode.includes(packagedBuild ?? "none")).toBe(true);

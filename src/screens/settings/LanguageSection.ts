@@ -67,6 +67,7 @@ export class LanguageSection {
         storage.settings.selectedLanguage = previous;
         this.saveSettings();
         if (appConfig.isOnDevice()) platform.shell.setAppLocale?.(localization.language);
+        markPageLanguage(context.page, localization.language);
         this.tick(localization.language);
         context.logger.logException(LANGUAGE_LOAD_FAILED, error);
         context.messages.showFailureMessage(localization.translate("tranDiagFailInternet"), LANGUAGE_FAILED_MS);

@@ -1,6 +1,6 @@
 import "./settings.css";
 import { storeEntryList } from "../../app/AppContext";
-import { cycleListChanged, FAILED_TO_SAVE_SETTINGS } from "../../app/cycleListChanged";
+import { cycleListChanged, FAILED_TO_SAVE_SETTINGS, learnAveragesIntoSettings } from "../../app/cycleListChanged";
 import { dropReminders, rescheduleReminders } from "../../app/reminderActions";
 import type { ScreenContext } from "../../app/ScreenContext";
 import { bindClick } from "../shared/bindClick";
@@ -74,8 +74,6 @@ export class SettingsScreen {
   private readonly choices: ChoiceSections;
   private readonly debug: DebugSection;
   private readonly sectionHooks = new Map<SettingsSection, () => void>();
-  private shownTitleKey = "";
-  private shownSection: SettingsSection | undefined;
 
   constructor(
     private readonly context: ScreenContext,
@@ -123,6 +121,8 @@ export class SettingsScreen {
   showSettings(): void {
     const { context, w } = this;
     const { storage, logger, appConfig, localization } = context;
+    // Ovulation marks change the luteal length without any change of the periods; the save below stores it.
+    learnAveragesIntoSettings(context);
     rescheduleReminders(context);
     storage.save().catch((error: unknown) => logger.logException(FAILED_TO_SAVE_SETTINGS, error));
     this.fillControls();
@@ -147,8 +147,6 @@ export class SettingsScreen {
   showSettingsSection(titleKey: string, section: SettingsSection): void {
     const { context, w } = this;
     const { localization } = context;
-    this.shownTitleKey = titleKey;
-    this.shownSection = section;
     w.settingCategory.textContent = localization.translate(titleKey);
     context.navigator.gotoPage("settingsdetails");
     scrollToTop();
@@ -173,9 +171,6 @@ export class SettingsScreen {
     cycleListChanged(context);
     rescheduleReminders(context);
     this.fillControls();
-    if (this.shownSection && context.navigator.currentPage === "settingsdetails") {
-      this.showSettingsSection(this.shownTitleKey, this.shownSection);
-    }
   }
 
   /** Everything but the launch count and the chosen language goes; the app then starts over with the first run. */

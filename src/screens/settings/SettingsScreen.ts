@@ -111,6 +111,9 @@ export class SettingsScreen {
       w.cancelDeleteData.focus();
     });
     bindClick(w.cancelDeleteData, () => this.hideDeleteQuestion());
+    w.confirmDataDelete.addEventListener("keydown", (event) => {
+      if (event.key === "Escape") this.hideDeleteQuestion();
+    });
     bindClick(w.yesDeleteData, () => void this.deleteAllData());
     bindClick(w.goToRateApp, () => {
       tracker.trackEvent(tracker.Events.Settings.RateApp);

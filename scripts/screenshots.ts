@@ -44,10 +44,11 @@ async function waitForServer(): Promise<void> {
   throw new Error("the service did not start");
 }
 
-async function seedStore(page: Page): Promise<void> {
+async function seedStore(page: Page, pin?: string): Promise<void> {
   await page.goto(`http://127.0.0.1:${PORT}/__e2e__/store.html`);
   await page.locator("body[data-ready=true]").waitFor({ state: "attached" });
   await page.evaluate((items) => window.storeHarness.seed(items), storedItems(seed));
+  if (pin) await page.evaluate((pin) => window.storeHarness.setCredential("userPassword", pin), pin);
 }
 
 type Shot = [name: string, action: (page: Page) => Promise<void>];
@@ -80,6 +81,55 @@ const shots: Shot[] = [
     await page.locator("#addNoteButton").click();
   }],
   ["exit", async (page) => page.evaluate(() => history.back())],
+  ["settings", async (page) => page.locator("#goToSettings").click()],
+  ["settings-period", async (page) => {
+    await page.locator("#goToSettings").click();
+    await page.locator("#goToPeriodPrediction").click();
+  }],
+  ["settings-average", async (page) => {
+    await page.locator("#goToSettings").click();
+    await page.locator("#goToPeriodPrediction").click();
+    await page.locator("#goToUseAveragePeriodPred").click();
+  }],
+  ["settings-reminders", async (page) => {
+    await page.locator("#goToSettings").click();
+    await page.locator("#goToReminders").click();
+    await page.locator("#goToPillReminder").click();
+  }],
+  ["settings-units", async (page) => {
+    await page.locator("#goToSettings").click();
+    await page.locator("#goToMeasureUnits").click();
+  }],
+  ["settings-abstinence", async (page) => {
+    await page.locator("#goToSettings").click();
+    await page.locator("#goToAbstinentMode").click();
+  }],
+  ["settings-password", async (page) => {
+    await page.locator("#goToSettings").click();
+    await page.locator("#goToPassword").click();
+    await page.locator("#goToUseYesPassword").click();
+    await page.locator("#recoveryEmail").fill("jane@example.com");
+    for (const digit of "47") await page.locator(`#key${digit}`).click();
+  }],
+  ["settings-language", async (page) => {
+    await page.locator("#goToSettings").click();
+    await page.locator("#goToLanguage").click();
+  }],
+  ["settings-delete", async (page) => {
+    await page.locator("#goToSettings").click();
+    await page.locator("#removeAllData").click();
+  }],
+];
+
+/** Shots of the PIN prompt: the history is stored with a PIN, so start-up opens the login page. */
+const loginShots: Shot[] = [
+  ["login", async (page) => {
+    for (const digit of "12") await page.locator(`#key${digit}`).click();
+  }],
+  ["login-forgot", async (page) => {
+    for (const digit of "1111") await page.locator(`#key${digit}`).click();
+    await page.locator("#forgotQuestionSection").click();
+  }],
 ];
 
 async function main(): Promise<void> {
@@ -93,13 +143,14 @@ async function main(): Promise<void> {
     const browser = await chromium.launch({ executablePath: chromiumPath() });
     for (const [locale, language] of [["en-US", "en"], ["ru-RU", "ru"]] as const) {
       for (const scheme of ["light", "dark"] as const) {
-        for (const [name, action] of shots) {
+        for (const [name, action] of [...shots, ...loginShots]) {
           if (ONLY && !ONLY.includes(name)) continue;
+          const locked = loginShots.some(([shot]) => shot === name);
           const context = await browser.newContext({ viewport: { width: 360, height: 740 }, deviceScaleFactor: 2, locale, colorScheme: scheme });
           const page = await context.newPage();
-          await seedStore(page);
+          await seedStore(page, locked ? "1234" : undefined);
           await page.goto(`http://127.0.0.1:${PORT}/`);
-          await page.locator("#meniu").waitFor({ state: "visible" });
+          await page.locator(locked ? "#login" : "#meniu").waitFor({ state: "visible" });
           await action(page);
           await page.waitForTimeout(400);
           await page.screenshot({ path: `${OUT}/${name}-${language}-${scheme}.png` });

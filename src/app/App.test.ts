@@ -152,6 +152,22 @@ describe("start-up", () => {
     expect(started.exceptions()).toEqual([]);
   });
 
+  it("learns the averages from the loaded periods and stores them at once, and writes nothing when they stand", async () => {
+    const bridge = new OneDatabaseBridge();
+    const cycles = [[20240301, 20240305], [20240131, 20240204], [20240101, 20240105]].map(([cycleStartDate, cycleEndDate]) => ({ cycleStartDate, cycleEndDate }));
+    await seed(bridge, { myCycleList: JSON.stringify({ cycleList: cycles }) });
+    const first = makeApp({ bridge });
+    expect((await first.app.doDeviceReady()).ok).toBe(true);
+    expect(first.app.context?.storage.settings).toMatchObject({ averageCLength: 30, averagePLength: 5, averageLuthealLength: 14 });
+    await vi.waitFor(() => expect(JSON.parse(bridge.rows().settings ?? "{}")).toMatchObject({ settingsList: [{ averageCLength: 30, averagePLength: 5 }] }));
+
+    const settingsText = bridge.rows().settings;
+    const second = makeApp({ bridge });
+    expect((await second.app.doDeviceReady()).ok).toBe(true);
+    await vi.waitFor(() => expect(bridge.rows().loginNumber).toBe("2"));
+    expect(bridge.rows().settings).toBe(settingsText);
+  });
+
   it("on device, waits for the shell: the page's load event starts nothing", async () => {
     const { app, platform } = makeApp();
     app.initialize();

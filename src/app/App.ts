@@ -16,6 +16,7 @@ import type { AppConfig } from "./AppConfig";
 import { FAILED_TO_SAVE_ENTRY_LIST } from "../screens/entry/DayEntryScreen";
 import { createAppContext, storeEntryList, type AppContext } from "./AppContext";
 import { AppScreens } from "./AppScreens";
+import { cycleListChanged } from "./cycleListChanged";
 import { AppLogger, type AppLoggerOptions } from "./AppLogger";
 import { markChosenLanguage, markPageLanguage, useTextFieldsForMeasurements, type PageRoot } from "./pageMarks";
 import { failed, StartupChain, succeeded, type StepResult } from "./StartupChain";
@@ -152,6 +153,7 @@ export class App {
       .then((launch) => this.initStorage(launch))
       .then((launch) => this.takeWorkingLists(launch))
       .then((context) => this.setAppType(context))
+      .then((context) => this.learnAverages(context))
       .then((context) => this.countLaunch(context))
       .then((context) => this.chooseLanguage(context))
       .then((choice) => this.loadLanguage(choice))
@@ -239,6 +241,12 @@ export class App {
   /** Step 7: in memory only; it reaches storage with the next save of the settings. */
   private setAppType(context: AppContext): StepResult<AppContext> {
     context.storage.settings.appType = this.appConfig.isLunelle() ? "Lunelle" : "Cyclane";
+    return succeeded(context);
+  }
+
+  /** The averages follow the loaded periods (also ones an earlier version stored); a change is saved at once. */
+  private learnAverages(context: AppContext): StepResult<AppContext> {
+    cycleListChanged(context);
     return succeeded(context);
   }
 

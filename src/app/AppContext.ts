@@ -91,6 +91,18 @@ export interface ScreenActions {
   showSettings(): void;
   /** The closing steps of start-up again (after the initial setup, or after all data was deleted). */
   completeLaunch(): void;
+  /**
+   * The PIN-recovery request for the address typed on the login page, once it matched the recovery address:
+   * the spinner, the request and its outcome (the backup controller's).
+   */
+  sendRecoverEmail(): void;
+  /** After the PIN was mailed: the login page's PIN prompt again, with an empty recovery field. */
+  pinRecoverySent(): void;
+  /**
+   * After a restore has reloaded the storage: the working lists taken from it, the averages learned anew, the
+   * reminders rescheduled and the settings' controls filled from the restored settings.
+   */
+  dataRestored(): void;
 }
 
 export function createAppContext(services: AppContextServices): AppContext {

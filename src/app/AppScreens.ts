@@ -3,7 +3,8 @@ import { PeriodDate } from "../engine/PeriodDate";
 import { DayEntryScreen } from "../screens/entry/DayEntryScreen";
 import { DayEntryView } from "../screens/entry/DayEntryView";
 import { HomeScreen } from "../screens/home/HomeScreen";
-import { LoginKeyboard } from "../screens/keypad/LoginKeyboard";
+import { LoginScreen } from "../screens/login/LoginScreen";
+import { SettingsScreen } from "../screens/settings/SettingsScreen";
 import { bindClick } from "../screens/shared/bindClick";
 import { widgetsById } from "../screens/shared/dom";
 import type { AppContext, ScreenActions } from "./AppContext";
@@ -12,7 +13,6 @@ import { handleBack } from "./navigation/handleBack";
 import { MessageOverlay } from "./navigation/MessageOverlay";
 import { PageNavigator } from "./navigation/PageNavigator";
 import type { ScreenContext } from "./ScreenContext";
-import { sameCode } from "./sameCode";
 
 /**
  * The pages, the overlays and the screens, made once the language has loaded. The screens work on the
@@ -23,6 +23,8 @@ export class AppScreens {
   readonly context: ScreenContext;
   readonly home: HomeScreen;
   readonly entry: DayEntryScreen;
+  readonly login: LoginScreen;
+  readonly settings: SettingsScreen;
   private readonly exitDialog: ExitDialog;
 
   constructor(
@@ -55,9 +57,22 @@ export class AppScreens {
     this.exitDialog = new ExitDialog(page, context);
     this.home = new HomeScreen(context, page);
     this.entry = new DayEntryScreen(context, page);
+    this.login = new LoginScreen(context, page);
+    this.settings = new SettingsScreen(context, page, {
+      languageLoaded: () => this.languageLoaded(),
+      restart: () => page.defaultView?.location.reload(),
+    });
     Object.assign(screens, this.defaultActions());
     for (const arrow of page.querySelectorAll<HTMLElement>(".backbuttonall")) bindClick(arrow, () => this.handleBack());
-    navigator.onEnter("login", () => this.startLogin());
+    navigator.onEnter("login", () => this.login.startLogin());
+  }
+
+  /** A language change: the services bound to the language are made anew with the one now loaded. */
+  languageLoaded(): void {
+    const context = this.context;
+    context.periodDate = new PeriodDate(context.localization, context.platform.clock);
+    context.calculator = new DayDetailsCalculator(context.storage, context.periodDate);
+    context.dayEntryView = new DayEntryView(context.localization, context.appConfig, context.page);
   }
 
   handleBack(): void {
@@ -88,27 +103,12 @@ export class AppScreens {
       },
       showTimeline: () => navigator.gotoPage("timeline"),
       showTimelineAgain: () => navigator.gotoPage("timeline"),
-      showSettings: () => navigator.gotoPage("settings"),
+      showSettings: () => this.settings.showSettings(),
       completeLaunch: () => this.completeLaunch(),
+      // Until the backup controller sends it, a recovery request cannot reach the service.
+      sendRecoverEmail: () => context.messages.showFailureMessage(context.localization.translate("tranDiagFailInternet"), 4500),
+      pinRecoverySent: () => this.login.pinRecoverySent(),
+      dataRestored: () => this.settings.dataRestored(),
     };
-  }
-
-  /** The PIN prompt: a new login keyboard each time the page is entered; the right code opens home. */
-  private startLogin(): void {
-    const context = this.context;
-    const page = context.page;
-    const keyboard = new LoginKeyboard(context.localization, page, context.platform.clock);
-    context.keyboard = keyboard;
-    keyboard.resetInput();
-    keyboard.show(widgetsById(page, ["loginKeyboard"]).loginKeyboard, (code) => {
-      if (sameCode(code, context.storage.userData.userPassword)) {
-        keyboard.resetInput();
-        context.messages.showSuccessMessage(context.localization.translate("tranDiagSucessLogin"));
-        context.screens.showHomeScreen();
-      } else {
-        keyboard.resetInput();
-        context.messages.showFailureMessage(context.localization.translate("tranDiagWrongPass"));
-      }
-    });
   }
 }

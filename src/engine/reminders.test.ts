@@ -116,6 +116,44 @@ describe("scheduleReminders", () => {
   });
 });
 
+describe("the notification permission", () => {
+  /** A service that also records when the user would be asked. */
+  class AskingNotifications extends RecordingNotifications {
+    asked = 0;
+    requestPermission(): void {
+      this.asked++;
+    }
+  }
+
+  function asked(run: (context: ReminderContext) => void, settings: Partial<SettingsData>, cycles: readonly CycleLike[] = [new CycleEntry(20160406, 20160410)]): number {
+    const notifications = new AskingNotifications();
+    const clock = new ManualClock(latestStart(40, 9));
+    run({
+      config: { isOnDevice: () => true, appName: "Lunelle" },
+      settings: Object.assign(new SettingsData(), settings),
+      cycles,
+      localization: { translate },
+      periodDate: new PeriodDate(undefined, clock),
+      notifications,
+      clock,
+    });
+    return notifications.asked;
+  }
+
+  it.each([
+    { name: "the default period reminder, even when nothing falls due this cycle", settings: {}, times: 1 },
+    { name: "the pill reminder alone", settings: { ...allOff, isPillReminder: 1 }, times: 1 },
+    { name: "every reminder off", settings: allOff, times: 0 },
+  ])("is asked for by scheduling with $name", ({ settings, times }) => {
+    expect(asked(scheduleReminders, settings)).toBe(times);
+  });
+
+  it("is not asked for without a period, nor by the priming at start", () => {
+    expect(asked(scheduleReminders, allOn, [])).toBe(0);
+    expect(asked(primeNotifications, allOn)).toBe(0);
+  });
+});
+
 describe("priming and the test notification", () => {
   function context(onDevice: boolean) {
     const notifications = new RecordingNotifications();

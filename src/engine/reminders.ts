@@ -62,6 +62,9 @@ export function scheduleReminders(context: ReminderContext): void {
   const fertilityAt = fertileStart >= daysSinceStart ? noonAfter(latestStart, fertileStart - 1) : undefined;
 
   notifications.cancel([PERIOD_REMINDER_ID, OVULATION_REMINDER_ID, FERTILITY_REMINDER_ID, PILL_REMINDER_ID]);
+  // Every caller runs on a tap (a saved period, the settings shown, a restore), the one moment a browser
+  // shows its permission prompt; asked whenever a reminder is on, so the default period reminder is too.
+  if (anyReminderOn(settings)) notifications.requestPermission?.();
 
   const title = localization.translate("tranDiagPRemTitle");
   const isAhead = (at: Date | undefined): at is Date => at !== undefined && at.getTime() > now.getTime();
@@ -91,7 +94,20 @@ export function scheduleReminders(context: ReminderContext): void {
   if (list.length > 0) notifications.schedule(list);
 }
 
-/** Schedules notification 100 far ahead and cancels it at once, so the platform sets itself up. */
+function anyReminderOn(settings: ReminderSettings): boolean {
+  return [settings.isPReminder, settings.isOReminder, settings.isFReminder, settings.isPillReminder].some((flag) => Number(flag) === 1);
+}
+
+/** Cancels the four reminders, for when no recorded period is left to remind of. */
+export function cancelReminders(context: Pick<ReminderContext, "config" | "notifications">): void {
+  if (!context.config.isOnDevice()) return;
+  context.notifications.cancel([PERIOD_REMINDER_ID, OVULATION_REMINDER_ID, FERTILITY_REMINDER_ID, PILL_REMINDER_ID]);
+}
+
+/**
+ * Schedules notification 100 far ahead and cancels it at once, so the platform sets itself up. It never asks
+ * for permission: start-up is no user action.
+ */
 export function primeNotifications(context: NotificationContext): void {
   const { config, notifications, clock } = context;
   if (!config.isOnDevice()) return;

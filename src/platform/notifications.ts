@@ -16,4 +16,9 @@ export interface NotificationService {
   schedule(notifications: LocalNotification[]): void;
   /** Cancels the pending notification(s) of these ids. Applied in call order. */
   cancel(ids: number | number[]): void;
+  /**
+   * Present where the user must allow notifications: asks her once. Call it from her own action, since a
+   * browser answers a request that no tap led to with a quiet prompt or a refusal.
+   */
+  requestPermission?(): void;
 }

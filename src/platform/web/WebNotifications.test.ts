@@ -174,14 +174,19 @@ describe("WebNotificationService", () => {
     expect(shown.map((s) => s.at)).toEqual([at]);
   });
 
-  it("asks for permission the first time something is scheduled, and only then", () => {
+  it("asks for permission only when asked to, once, and never once the user has answered", () => {
     const { service, api } = make({ permission: "default" });
+    service.schedule([note(1, start.getTime() + HOUR)]);
     service.cancel([1, 2, 3, 4]);
     expect(api.permissionRequests).toBe(0);
-    service.schedule([note(1, start.getTime() + HOUR)]);
-    service.schedule([note(2, start.getTime() + HOUR)]);
+    service.requestPermission();
+    service.requestPermission();
     expect(api.permissionRequests).toBe(1);
-    expect(make({ permission: "granted" }).api.permissionRequests).toBe(0);
+    for (const answered of ["granted", "denied"] as const) {
+      const other = make({ permission: answered });
+      other.service.requestPermission();
+      expect(other.api.permissionRequests).toBe(0);
+    }
   });
 
   it("shows nothing without permission, and does not pile the missed ones up", () => {

@@ -90,7 +90,6 @@ export class WebNotificationService implements NotificationService {
       this.pending.push(toStored(notification, at));
     }
     this.save();
-    if (notifications.length > 0) this.askPermissionOnce();
     this.arm();
   }
 
@@ -153,7 +152,8 @@ export class WebNotificationService implements NotificationService {
     else playSound();
   }
 
-  private askPermissionOnce(): void {
+  /** Asks once, and only while the user has not answered yet. Scheduling alone never asks. */
+  requestPermission(): void {
     const api = this.notificationApi;
     if (!api || this.permissionAsked || api.permission !== "default") return;
     this.permissionAsked = true;

@@ -1,0 +1,22 @@
+import { cancelReminders, scheduleReminders } from "../engine/reminders";
+import type { ScreenContext } from "./ScreenContext";
+
+type ReminderHolder = Pick<ScreenContext, "appConfig" | "storage" | "cycleList" | "localization" | "periodDate" | "platform">;
+
+/** Cancels and schedules the four reminders from the live settings and the working cycle list. */
+export function rescheduleReminders(context: ReminderHolder): void {
+  scheduleReminders({
+    config: context.appConfig,
+    settings: context.storage.settings,
+    cycles: context.cycleList,
+    localization: context.localization,
+    periodDate: context.periodDate,
+    notifications: context.platform.notifications,
+    clock: context.platform.clock,
+  });
+}
+
+/** No period is left to remind of (all data deleted): nothing pending may fire for data that is gone. */
+export function dropReminders(context: Pick<ScreenContext, "appConfig" | "platform">): void {
+  cancelReminders({ config: context.appConfig, notifications: context.platform.notifications });
+}

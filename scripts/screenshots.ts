@@ -44,13 +44,27 @@ async function waitForServer(): Promise<void> {
   throw new Error("the service did not start");
 }
 
-async function seedStore(page: Page): Promise<void> {
+async function seedStore(page: Page, history: StoreSeed): Promise<void> {
   await page.goto(`http://127.0.0.1:${PORT}/__e2e__/store.html`);
   await page.locator("body[data-ready=true]").waitFor({ state: "attached" });
-  await page.evaluate((items) => window.storeHarness.seed(items), storedItems(seed));
+  await page.evaluate((items) => window.storeHarness.seed(items), storedItems(history));
 }
 
-type Shot = [name: string, action: (page: Page) => Promise<void>];
+/** A history of a few months for the timeline: every few days something logged. */
+function timelineSeed(): StoreSeed {
+  const entries = Array.from({ length: 12 }, (_, i) => {
+    const key = today(-1 - 3 * i);
+    return i % 3 === 0
+      ? { entrydatekey: key, flow: 2, symptoms: "Abdominal cramps" }
+      : i % 3 === 1
+        ? { entrydatekey: key, temperature: 97.9 + i / 10, weight: 132.5, moods: "Calm" }
+        : { entrydatekey: key, hadIntercorse: 1, note: "Yoga in the morning." };
+  });
+  return { ...seed, entries: [...(seed.entries ?? []), ...entries] };
+}
+
+/** The page a shot starts from, the history it is taken over, and what is done before the picture. */
+type Shot = [name: string, action: (page: Page) => Promise<void>, start?: { page: string; seed: StoreSeed }];
 
 const shots: Shot[] = [
   ["home", async () => undefined],
@@ -80,6 +94,17 @@ const shots: Shot[] = [
     await page.locator("#addNoteButton").click();
   }],
   ["exit", async (page) => page.evaluate(() => history.back())],
+  ["periods", async (page) => page.locator("#changePeriod").click()],
+  ["period-editor", async (page) => {
+    await page.locator("#changePeriod").click();
+    await page.locator("#cycleListContainer .cycle-row").first().click();
+  }],
+  ["period-add", async (page) => {
+    await page.locator("#changePeriod").click();
+    await page.locator("#addNewCycle").click();
+  }],
+  ["initial-setup", async () => undefined, { page: "#initialsetup", seed: {} }],
+  ["timeline", async (page) => page.locator("#goToTimeLine").click(), { page: "#meniu", seed: timelineSeed() }],
 ];
 
 async function main(): Promise<void> {
@@ -93,13 +118,13 @@ async function main(): Promise<void> {
     const browser = await chromium.launch({ executablePath: chromiumPath() });
     for (const [locale, language] of [["en-US", "en"], ["ru-RU", "ru"]] as const) {
       for (const scheme of ["light", "dark"] as const) {
-        for (const [name, action] of shots) {
+        for (const [name, action, start] of shots) {
           if (ONLY && !ONLY.includes(name)) continue;
           const context = await browser.newContext({ viewport: { width: 360, height: 740 }, deviceScaleFactor: 2, locale, colorScheme: scheme });
           const page = await context.newPage();
-          await seedStore(page);
+          await seedStore(page, start?.seed ?? seed);
           await page.goto(`http://127.0.0.1:${PORT}/`);
-          await page.locator("#meniu").waitFor({ state: "visible" });
+          await page.locator(start?.page ?? "#meniu").waitFor({ state: "visible" });
           await action(page);
           await page.waitForTimeout(400);
           await page.screenshot({ path: `${OUT}/${name}-${language}-${scheme}.png` });

@@ -84,6 +84,10 @@ export interface ScreenActions {
   openModifyCycle(cycle: CycleEntry, start: Date, end: Date): void;
   /** Back on the period page, by the editor's origin. */
   backFromPeriods(): void;
+  /** Saves a new period from the start picker with the settings' period length: 1 saved, 0 refused. The page stays. */
+  addCycle(): 0 | 1;
+  /** Shows the date in the start ("SD") or end ("ED") picker, on every page that holds it. */
+  setPickerDate(date: Date, picker: "SD" | "ED"): void;
   /** The timeline page that starts at the offset. */
   showTimeline(offset: number): void;
   /** The timeline page last shown. */

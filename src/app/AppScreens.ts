@@ -3,9 +3,12 @@ import { PeriodDate } from "../engine/PeriodDate";
 import { DayEntryScreen } from "../screens/entry/DayEntryScreen";
 import { DayEntryView } from "../screens/entry/DayEntryView";
 import { HomeScreen } from "../screens/home/HomeScreen";
+import { InitialSetupScreen } from "../screens/initialSetup/InitialSetupScreen";
 import { LoginKeyboard } from "../screens/keypad/LoginKeyboard";
+import { PeriodsScreen } from "../screens/periods/PeriodsScreen";
 import { bindClick } from "../screens/shared/bindClick";
 import { widgetsById } from "../screens/shared/dom";
+import { TimelineScreen } from "../screens/timeline/TimelineScreen";
 import type { AppContext, ScreenActions } from "./AppContext";
 import { ExitDialog } from "./navigation/ExitDialog";
 import { handleBack } from "./navigation/handleBack";
@@ -23,6 +26,9 @@ export class AppScreens {
   readonly context: ScreenContext;
   readonly home: HomeScreen;
   readonly entry: DayEntryScreen;
+  readonly periods: PeriodsScreen;
+  readonly timeline: TimelineScreen;
+  readonly initialSetup: InitialSetupScreen;
   private readonly exitDialog: ExitDialog;
 
   constructor(
@@ -56,6 +62,9 @@ export class AppScreens {
     this.home = new HomeScreen(context, page);
     this.entry = new DayEntryScreen(context, page);
     Object.assign(screens, this.defaultActions());
+    this.periods = this.usePeriods(new PeriodsScreen(context, page));
+    this.timeline = this.useTimeline(new TimelineScreen(context, page));
+    this.initialSetup = new InitialSetupScreen(context, page);
     for (const arrow of page.querySelectorAll<HTMLElement>(".backbuttonall")) bindClick(arrow, () => this.handleBack());
     navigator.onEnter("login", () => this.startLogin());
   }
@@ -86,11 +95,34 @@ export class AppScreens {
           tracker.trackEvent(tracker.Events.Cycles.BackHome);
         }
       },
+      addCycle: () => 0,
+      setPickerDate: () => undefined,
       showTimeline: () => navigator.gotoPage("timeline"),
       showTimelineAgain: () => navigator.gotoPage("timeline"),
       showSettings: () => navigator.gotoPage("settings"),
       completeLaunch: () => this.completeLaunch(),
     };
+  }
+
+  /** The period list and editor take over the actions they own. */
+  private usePeriods(periods: PeriodsScreen): PeriodsScreen {
+    Object.assign(this.context.screens, {
+      showCycleList: () => periods.showCycleList(),
+      openAddCycle: (start) => periods.openAddCycle(start),
+      openModifyCycle: (cycle, start, end) => periods.openModifyCycle(cycle, start, end),
+      backFromPeriods: () => periods.backFromPeriods(),
+      addCycle: () => periods.addCycle(),
+      setPickerDate: (date, picker) => periods.setPickerDate(date, picker),
+    } satisfies Partial<ScreenActions>);
+    return periods;
+  }
+
+  private useTimeline(timeline: TimelineScreen): TimelineScreen {
+    Object.assign(this.context.screens, {
+      showTimeline: (offset) => timeline.showTimeline(offset),
+      showTimelineAgain: () => timeline.showTimelineAgain(),
+    } satisfies Partial<ScreenActions>);
+    return timeline;
   }
 
   /** The PIN prompt: a new login keyboard each time the page is entered; the right code opens home. */

@@ -112,6 +112,8 @@ async function main(): Promise<void> {
   const server = spawn("npx", ["tsx", "server/main.ts"], {
     env: { ...process.env, PORT: String(PORT), APP_DIR, DATA_DIR: "test-results/shot-data" },
     stdio: "ignore",
+    // Its own process group, so that stopping it also stops the server npx started.
+    detached: true,
   });
   try {
     await waitForServer();
@@ -134,7 +136,7 @@ async function main(): Promise<void> {
     }
     await browser.close();
   } finally {
-    server.kill();
+    if (server.pid !== undefined) process.kill(-server.pid);
   }
 }
 

@@ -46,6 +46,9 @@ export class PeriodsScreen {
   private readonly w: Record<(typeof WIDGETS)[number], HTMLElement>;
   /** The row icons, taken once from the page, where the build has put them. */
   private readonly rowMarks: { calendar: string; chevron: string };
+  /** The markup of each row on the page, in order. */
+  private drawnRows: string[] = [];
+  private readonly fullDates = new Map<string, string>();
 
   constructor(
     private readonly context: ScreenContext,
@@ -56,6 +59,8 @@ export class PeriodsScreen {
     this.rowMarks = { calendar: mark("calendar"), chevron: mark("chevron") };
     this.pickers = new DatePickers(context, root);
     this.bind();
+    // The rows take a plain handler, as the day cells do: one on the list, which finds the row tapped.
+    this.w.cycleListContainer.addEventListener("click", (event) => this.rowTapped(event));
   }
 
   private bind(): void {
@@ -230,20 +235,49 @@ export class PeriodsScreen {
     this.w.cycleHeader.textContent = localization.translate(title);
   }
 
+  /**
+   * Draws the rows, keeping the elements of rows whose content did not change: after an edit only the
+   * rows around the change are parsed again, which keeps a long history's list quick to redraw.
+   */
   private drawList(): void {
     const { cycleList, localization, periodDate } = this.context;
     const cycleLabel = localization.translate("tranDiagCLen");
     const periodLabel = localization.translate("tranDiagPLen");
-    const rows = cycleListRows(cycleList, this.todayKey(), periodDate).map((row) => ({
-      ...row,
-      date: localization.getFullDate(periodDate.getDateFromInt(row.start)),
-    }));
-    this.w.cycleListContainer.innerHTML = Mustache.render(rowTemplate, { rows, cycleLabel, periodLabel, ...this.rowMarks });
-    // Rows take a plain handler, as the day cells do.
-    for (const row of this.w.cycleListContainer.querySelectorAll<HTMLElement>("[data-index]")) {
-      const index = Number(row.dataset.index);
-      row.addEventListener("click", () => this.editCycle(index));
+    const markup = cycleListRows(cycleList, this.todayKey(), periodDate).map((row) =>
+      Mustache.render(rowTemplate, { ...row, date: this.fullDate(row.start), cycleLabel, periodLabel, ...this.rowMarks }),
+    );
+    const shown = new Map<string, Element[]>();
+    const container = this.w.cycleListContainer;
+    Array.from(container.children).forEach((element, index) => {
+      const text = this.drawnRows[index];
+      if (text !== undefined) shown.set(text, [...(shown.get(text) ?? []), element]);
+    });
+    const reused = markup.map((text) => shown.get(text)?.shift());
+    const parser = this.context.page.createElement("template");
+    parser.innerHTML = markup.filter((_, index) => !reused[index]).join("");
+    const parsed = Array.from(parser.content.children);
+    container.replaceChildren(...reused.map((element) => element ?? (parsed.shift() as Element)));
+    this.drawnRows = markup;
+  }
+
+  /** A period's start in the language's full form; formatting is the costly part of a row, so each is kept. */
+  private fullDate(key: number): string {
+    const { localization, periodDate } = this.context;
+    const cacheKey = `${localization.language}:${key}`;
+    let text = this.fullDates.get(cacheKey);
+    if (text === undefined) {
+      text = localization.getFullDate(periodDate.getDateFromInt(key));
+      this.fullDates.set(cacheKey, text);
     }
+    return text;
+  }
+
+  private rowTapped(event: Event): void {
+    const row = event.target instanceof Element ? event.target.closest<HTMLElement>("[data-start]") : null;
+    if (!row) return;
+    const start = Number(row.dataset.start);
+    const index = this.context.cycleList.findIndex((cycle) => Number(cycle.cycleStartDate) === start);
+    if (index >= 0) this.editCycle(index);
   }
 
   private refuse(refusal: PeriodRefusal): void {

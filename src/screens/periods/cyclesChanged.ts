@@ -1,14 +1,21 @@
-import { storeEntryList } from "../../app/AppContext";
-import type { ScreenContext } from "../../app/ScreenContext";
-import { scheduleReminders } from "../../engine/reminders";
+import { storeEntryList, type AppContext } from "../../app/AppContext";
+import type { PeriodDate } from "../../engine/PeriodDate";
+import { scheduleReminders, type ReminderAppConfig, type ReminderSettings } from "../../engine/reminders";
+import type { TextSource } from "../../engine/TextSource";
+import type { Platform } from "../../platform/index";
+import type { CycleEntry } from "../../storage/records";
 
 export const FAILED_TO_SAVE_CYCLE_LIST = "Failed to save cycle list.";
 
 /** What storing after a change of the periods needs of the context. */
-export type CycleChangeContext = Pick<
-  ScreenContext,
-  "appConfig" | "storage" | "entryList" | "entryListWrites" | "cycleList" | "logger" | "localization" | "periodDate" | "platform"
->;
+export interface CycleChangeContext extends Pick<AppContext, "entryList" | "entryListWrites" | "cycleList"> {
+  readonly appConfig: ReminderAppConfig;
+  readonly storage: { readonly settings: ReminderSettings; saveCycleList(list: CycleEntry[]): Promise<void> };
+  readonly logger: { logException(message: unknown, detail?: unknown): void };
+  readonly localization: Pick<TextSource, "translate">;
+  readonly periodDate: PeriodDate;
+  readonly platform: Pick<Platform, "notifications" | "clock">;
+}
 
 /**
  * The one place an accepted change of the recorded periods lands, once both working lists hold it (the

@@ -1,21 +1,12 @@
 import "./timeline.css";
-import Mustache from "mustache";
 import type { ScreenContext } from "../../app/ScreenContext";
 import { bindClick } from "../shared/bindClick";
 import { widgetsById, type WidgetRoot } from "../shared/dom";
 import { scrollToTop } from "../shared/scroll";
-import { sortEntriesNewestFirst, TIMELINE_PAGE_SIZE, timelinePage, type TimelineKind, type TimelineSources } from "./timelinePage";
-import rowTemplate from "./timeline_row.mustache?raw";
+import { timelineMarkup, type TimelineMarks } from "./timelineMarkup";
+import { sortEntriesNewestFirst, TIMELINE_PAGE_SIZE, timelinePage, type TimelineRow, type TimelineSources } from "./timelinePage";
 
 const WIDGETS = ["lessTimeLineDetails", "moreTimeLineDetails", "timelinedaydetails", "timelineMarks"] as const;
-
-/** The spoken name of each day kind, so the colour is never the only sign of it. */
-const KIND_KEYS: Partial<Record<TimelineKind, string>> = {
-  period: "tranPeriod",
-  expectedPeriod: "tranExpectedPeriod",
-  ovulation: "tranOvulation",
-  fertile: "tranFertile",
-};
 
 /**
  * The page "timeline": the logged days newest first, 30 entries of the working entry list a page, each
@@ -28,7 +19,7 @@ export class TimelineScreen {
   /** Index of the first entry after the page shown. */
   timelineNextOffset = 0;
   private readonly w: Record<(typeof WIDGETS)[number], HTMLElement>;
-  private readonly marks: { drop: string; heart: string };
+  private readonly marks: TimelineMarks;
 
   constructor(
     private readonly context: ScreenContext,
@@ -76,30 +67,9 @@ export class TimelineScreen {
     };
   }
 
-  private drawRows(rows: ReturnType<typeof timelinePage>["rows"]): void {
+  private drawRows(rows: readonly TimelineRow[]): void {
     const { localization, periodDate } = this.context;
-    const view = rows.map((row) => {
-      const kindKey = KIND_KEYS[row.kind];
-      const date = localization.getFullDate(periodDate.getDateFromInt(row.key));
-      return {
-        ...row,
-        label: kindKey ? `${date}, ${localization.translate(kindKey)}` : date,
-        hasMarks: row.drops > 0 || row.heart,
-        dropList: Array.from({ length: row.drops }, (_, i) => i + 1),
-      };
-    });
-    const t = (key: string) => localization.translate(key);
-    this.w.timelinedaydetails.innerHTML = Mustache.render(rowTemplate, {
-      rows: view,
-      drop: this.marks.drop,
-      heartMark: this.marks.heart,
-      symptomsLabel: t("tranESymptoms"),
-      moodsLabel: t("tranEMoods"),
-      temperatureLabel: t("tranETemp"),
-      weightLabel: t("tranEWeight"),
-      medicineLabel: t("tranEMedicine"),
-      noteLabel: t("tranENote"),
-    });
+    this.w.timelinedaydetails.innerHTML = timelineMarkup(rows, localization, periodDate, this.marks);
     // Rows take a plain handler: a tap anywhere on the row, or the date button, opens the day.
     for (const row of this.w.timelinedaydetails.querySelectorAll<HTMLElement>("[data-key]")) {
       const key = Number(row.dataset.key);

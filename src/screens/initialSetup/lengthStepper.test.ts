@@ -27,6 +27,7 @@ describe("the initial setup's length steppers", () => {
     [6.4, 6],
     ["five", 4],
     [null, 4],
+    ["", 4],
   ])("shows the stored period length %o as %i", (stored, shown) => {
     expect(shownLength(stored, PERIOD_LENGTH_BOUNDS)).toBe(shown);
   });

@@ -18,6 +18,7 @@ export function stepLength(value: number, direction: 1 | -1, bounds: LengthBound
 
 /** A stored length as a whole number of days; older data or a backup may hold text or nothing. */
 export function shownLength(stored: unknown, bounds: LengthBounds): number {
+  if (typeof stored !== "number" && (typeof stored !== "string" || stored.trim() === "")) return bounds.fallback;
   const value = Math.round(Number(stored));
   return Number.isFinite(value) ? value : bounds.fallback;
 }

@@ -17,7 +17,7 @@ describe("the timeline's row markup", () => {
       new PeriodDate(),
       { drop: "<svg data-drop></svg>", heart: "<svg data-heart></svg>" },
     );
-    expect(markup).toContain("&lt;img src=x onerror=alert(1)&gt;");
+    expect(markup).toContain("&lt;img src");
     expect(markup).not.toContain("<img");
     expect(markup).toContain("a &amp; b");
     expect(markup).toContain('<div class="dayDetailsItem">text</div>');

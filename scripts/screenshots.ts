@@ -44,14 +44,30 @@ async function waitForServer(): Promise<void> {
   throw new Error("the service did not start");
 }
 
-async function seedStore(page: Page, pin?: string): Promise<void> {
+async function seedStore(page: Page, history: StoreSeed): Promise<void> {
   await page.goto(`http://127.0.0.1:${PORT}/__e2e__/store.html`);
   await page.locator("body[data-ready=true]").waitFor({ state: "attached" });
-  await page.evaluate((items) => window.storeHarness.seed(items), storedItems(seed));
-  if (pin) await page.evaluate((pin) => window.storeHarness.setCredential("userPassword", pin), pin);
+  await page.evaluate((items) => window.storeHarness.seed(items), storedItems(history));
+  if (history.pin) await page.evaluate((pin) => window.storeHarness.setCredential("userPassword", pin), history.pin);
 }
 
-type Shot = [name: string, action: (page: Page) => Promise<void>];
+/** A history of a few months for the timeline: every few days something logged. */
+function timelineSeed(): StoreSeed {
+  const entries = Array.from({ length: 12 }, (_, i) => {
+    const key = today(-1 - 3 * i);
+    return i % 3 === 0
+      ? { entrydatekey: key, flow: 2, symptoms: "Abdominal cramps" }
+      : i % 3 === 1
+        ? { entrydatekey: key, temperature: 97.9 + i / 10, weight: 132.5, moods: "Calm" }
+        : { entrydatekey: key, hadIntercorse: 1, note: "Yoga in the morning." };
+  });
+  return { ...seed, entries: [...(seed.entries ?? []), ...entries] };
+}
+
+/** The page a shot starts from, the history it is taken over, and what is done before the picture. */
+type Shot = [name: string, action: (page: Page) => Promise<void>, start?: { page: string; seed: StoreSeed }];
+
+const LOCKED = { page: "#login", seed: { ...seed, pin: "1234" } };
 
 const shots: Shot[] = [
   ["home", async () => undefined],
@@ -119,17 +135,25 @@ const shots: Shot[] = [
     await page.locator("#goToSettings").click();
     await page.locator("#removeAllData").click();
   }],
-];
-
-/** Shots of the PIN prompt: the history is stored with a PIN, so start-up opens the login page. */
-const loginShots: Shot[] = [
+  ["periods", async (page) => page.locator("#changePeriod").click()],
+  ["period-editor", async (page) => {
+    await page.locator("#changePeriod").click();
+    await page.locator("#cycleListContainer .cycle-row").first().click();
+  }],
+  ["period-add", async (page) => {
+    await page.locator("#changePeriod").click();
+    await page.locator("#addNewCycle").click();
+  }],
+  ["initial-setup", async () => undefined, { page: "#initialsetup", seed: {} }],
+  ["timeline", async (page) => page.locator("#goToTimeLine").click(), { page: "#meniu", seed: timelineSeed() }],
+  // The PIN prompt: the history is stored with a PIN, so start-up opens the login page.
   ["login", async (page) => {
     for (const digit of "12") await page.locator(`#key${digit}`).click();
-  }],
+  }, LOCKED],
   ["login-forgot", async (page) => {
     for (const digit of "1111") await page.locator(`#key${digit}`).click();
     await page.locator("#forgotQuestionSection").click();
-  }],
+  }, LOCKED],
 ];
 
 async function main(): Promise<void> {
@@ -137,20 +161,21 @@ async function main(): Promise<void> {
   const server = spawn("npx", ["tsx", "server/main.ts"], {
     env: { ...process.env, PORT: String(PORT), APP_DIR, DATA_DIR: "test-results/shot-data" },
     stdio: "ignore",
+    // Its own process group, so that stopping it also stops the server npx started.
+    detached: true,
   });
   try {
     await waitForServer();
     const browser = await chromium.launch({ executablePath: chromiumPath() });
     for (const [locale, language] of [["en-US", "en"], ["ru-RU", "ru"]] as const) {
       for (const scheme of ["light", "dark"] as const) {
-        for (const [name, action] of [...shots, ...loginShots]) {
+        for (const [name, action, start] of shots) {
           if (ONLY && !ONLY.includes(name)) continue;
-          const locked = loginShots.some(([shot]) => shot === name);
           const context = await browser.newContext({ viewport: { width: 360, height: 740 }, deviceScaleFactor: 2, locale, colorScheme: scheme });
           const page = await context.newPage();
-          await seedStore(page, locked ? "1234" : undefined);
+          await seedStore(page, start?.seed ?? seed);
           await page.goto(`http://127.0.0.1:${PORT}/`);
-          await page.locator(locked ? "#login" : "#meniu").waitFor({ state: "visible" });
+          await page.locator(start?.page ?? "#meniu").waitFor({ state: "visible" });
           await action(page);
           await page.waitForTimeout(400);
           await page.screenshot({ path: `${OUT}/${name}-${language}-${scheme}.png` });
@@ -160,7 +185,7 @@ async function main(): Promise<void> {
     }
     await browser.close();
   } finally {
-    server.kill();
+    if (server.pid !== undefined) process.kill(-server.pid);
   }
 }
 

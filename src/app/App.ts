@@ -14,11 +14,12 @@ import type { StorageWrapper } from "../storage/StorageWrapper";
 import type { AppAnalytics } from "./analytics/AppAnalytics";
 import type { AppConfig } from "./AppConfig";
 import { FAILED_TO_SAVE_ENTRY_LIST } from "../screens/entry/DayEntryScreen";
-import { createAppContext, storeEntryList, type AppContext } from "./AppContext";
+import { createAppContext, type AppContext } from "./AppContext";
+import { storeEntryList } from "../screens/shared/entries";
 import { AppScreens } from "./AppScreens";
-import { cycleListChanged } from "./cycleListChanged";
+import { cycleListChanged } from "../screens/shared/cycleListChanged";
 import { AppLogger, type AppLoggerOptions } from "./AppLogger";
-import { markChosenLanguage, markPageLanguage, useTextFieldsForMeasurements, type PageRoot } from "./pageMarks";
+import { markChosenLanguage, markPageLanguage, useTextFieldsForMeasurements, type PageRoot } from "../screens/shared/pageMarks";
 import { failed, StartupChain, succeeded, type StepResult } from "./StartupChain";
 import { StartupFailureScreen } from "./StartupFailureScreen";
 

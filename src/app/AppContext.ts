@@ -66,11 +66,6 @@ export interface AppContextServices {
   cycleList: CycleEntry[];
 }
 
-/** Stores the context's current entry list through the one queue; the caller logs a failure its own way. */
-export function storeEntryList(context: Pick<AppContext, "entryList" | "entryListWrites">): Promise<void> {
-  return context.entryListWrites.store(context.entryList);
-}
-
 /** What the screens offer each other, so that no screen imports another. */
 export interface ScreenActions {
   showHomeScreen(): void;
@@ -84,6 +79,10 @@ export interface ScreenActions {
   openModifyCycle(cycle: CycleEntry, start: Date, end: Date): void;
   /** Back on the period page, by the editor's origin. */
   backFromPeriods(): void;
+  /** Saves a new period from the start picker with the settings' period length: 1 saved, 0 refused. The page stays. */
+  addCycle(): 0 | 1;
+  /** Shows the date in the start ("SD") or end ("ED") picker, on every page that holds it. */
+  setPickerDate(date: Date, picker: "SD" | "ED"): void;
   /** The timeline page that starts at the offset. */
   showTimeline(offset: number): void;
   /** The timeline page last shown. */

@@ -3,10 +3,13 @@ import { PeriodDate } from "../engine/PeriodDate";
 import { DayEntryScreen } from "../screens/entry/DayEntryScreen";
 import { DayEntryView } from "../screens/entry/DayEntryView";
 import { HomeScreen } from "../screens/home/HomeScreen";
+import { InitialSetupScreen } from "../screens/initialSetup/InitialSetupScreen";
 import { LoginScreen } from "../screens/login/LoginScreen";
+import { PeriodsScreen } from "../screens/periods/PeriodsScreen";
 import { SettingsScreen } from "../screens/settings/SettingsScreen";
 import { bindClick } from "../screens/shared/bindClick";
 import { widgetsById } from "../screens/shared/dom";
+import { TimelineScreen } from "../screens/timeline/TimelineScreen";
 import type { AppContext, ScreenActions } from "./AppContext";
 import { ExitDialog } from "./navigation/ExitDialog";
 import { handleBack } from "./navigation/handleBack";
@@ -25,6 +28,9 @@ export class AppScreens {
   readonly entry: DayEntryScreen;
   readonly login: LoginScreen;
   readonly settings: SettingsScreen;
+  readonly periods: PeriodsScreen;
+  readonly timeline: TimelineScreen;
+  readonly initialSetup: InitialSetupScreen;
   private readonly exitDialog: ExitDialog;
 
   constructor(
@@ -63,6 +69,9 @@ export class AppScreens {
       restart: () => page.defaultView?.location.reload(),
     });
     Object.assign(screens, this.defaultActions());
+    this.periods = this.usePeriods(new PeriodsScreen(context, page));
+    this.timeline = this.useTimeline(new TimelineScreen(context, page));
+    this.initialSetup = new InitialSetupScreen(context, page);
     for (const arrow of page.querySelectorAll<HTMLElement>(".backbuttonall")) bindClick(arrow, () => this.handleBack());
     navigator.onEnter("login", () => this.login.startLogin());
   }
@@ -101,6 +110,8 @@ export class AppScreens {
           tracker.trackEvent(tracker.Events.Cycles.BackHome);
         }
       },
+      addCycle: () => 0,
+      setPickerDate: () => undefined,
       showTimeline: () => navigator.gotoPage("timeline"),
       showTimelineAgain: () => navigator.gotoPage("timeline"),
       showSettings: () => this.settings.showSettings(),
@@ -111,4 +122,26 @@ export class AppScreens {
       dataRestored: () => this.settings.dataRestored(),
     };
   }
+
+  /** The period list and editor take over the actions they own. */
+  private usePeriods(periods: PeriodsScreen): PeriodsScreen {
+    Object.assign(this.context.screens, {
+      showCycleList: () => periods.showCycleList(),
+      openAddCycle: (start) => periods.openAddCycle(start),
+      openModifyCycle: (cycle, start, end) => periods.openModifyCycle(cycle, start, end),
+      backFromPeriods: () => periods.backFromPeriods(),
+      addCycle: () => periods.addCycle(),
+      setPickerDate: (date, picker) => periods.setPickerDate(date, picker),
+    } satisfies Partial<ScreenActions>);
+    return periods;
+  }
+
+  private useTimeline(timeline: TimelineScreen): TimelineScreen {
+    Object.assign(this.context.screens, {
+      showTimeline: (offset) => timeline.showTimeline(offset),
+      showTimelineAgain: () => timeline.showTimelineAgain(),
+    } satisfies Partial<ScreenActions>);
+    return timeline;
+  }
+
 }

@@ -1,4 +1,4 @@
-import { storeEntryList } from "../AppContext";
+import { storeEntryList } from "../../screens/shared/entries";
 import type { ScreenContext } from "../ScreenContext";
 import { scrollToTop } from "../../screens/shared/scroll";
 import { FAILED_TO_SAVE_ENTRY_LIST } from "../../screens/entry/DayEntryScreen";

@@ -1,5 +1,4 @@
 import "./entry.css";
-import { storeEntryList } from "../../app/AppContext";
 import type { ScreenContext } from "../../app/ScreenContext";
 import type { DayDetails } from "../../engine/DayDetailsCalculator";
 import { DayInfo } from "../../engine/DayInfo";
@@ -7,7 +6,7 @@ import { PeriodDate, type DateKey } from "../../engine/PeriodDate";
 import type { CycleEntry } from "../../storage/records";
 import { bindClick } from "../shared/bindClick";
 import { widgetsById, type WidgetRoot } from "../shared/dom";
-import { findEntry, workingEntry } from "../shared/entries";
+import { findEntry, storeEntryList, workingEntry } from "../shared/entries";
 import { scrollToTop } from "../shared/scroll";
 import { EntryDialogs, type DialogKind } from "../entryDialog/EntryDialogs";
 

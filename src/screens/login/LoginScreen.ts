@@ -1,5 +1,5 @@
 import "./login.css";
-import { sameCode } from "../../app/sameCode";
+import { sameCode } from "../shared/sameCode";
 import type { ScreenContext } from "../../app/ScreenContext";
 import { LoginKeyboard } from "../keypad/LoginKeyboard";
 import { bindClick } from "../shared/bindClick";

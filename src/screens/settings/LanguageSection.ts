@@ -1,8 +1,8 @@
-import { markChosenLanguage, markPageLanguage } from "../../app/pageMarks";
+import { markChosenLanguage, markPageLanguage } from "../shared/pageMarks";
 import type { ScreenContext } from "../../app/ScreenContext";
 import { isLanguageCode, type LanguageCode } from "../../localization/languageChoice";
 import { bindClick } from "../shared/bindClick";
-import { FAILED_TO_SAVE_SETTINGS } from "../../app/cycleListChanged";
+import { FAILED_TO_SAVE_SETTINGS } from "../shared/cycleListChanged";
 
 const LANGUAGE_CHANGED_MS = 2000;
 const LANGUAGE_FAILED_MS = 4000;

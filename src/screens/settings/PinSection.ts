@@ -1,4 +1,4 @@
-import { sameCode } from "../../app/sameCode";
+import { sameCode } from "../shared/sameCode";
 import type { ScreenContext } from "../../app/ScreenContext";
 import { PinKeyboard } from "../keypad/PinKeyboard";
 import { bindClick } from "../shared/bindClick";

@@ -1,4 +1,4 @@
-import { currentAverages } from "../../app/cycleListChanged";
+import { currentAverages } from "../shared/cycleListChanged";
 import type { ScreenContext } from "../../app/ScreenContext";
 import { AVERAGE_RANGES } from "../../engine/learnedAverages";
 import { decodeCharacterReferences as plain } from "../../localization/screenTexts";

@@ -1,7 +1,7 @@
 import "./settings.css";
-import { storeEntryList } from "../../app/AppContext";
-import { cycleListChanged, FAILED_TO_SAVE_SETTINGS, learnAveragesIntoSettings } from "../../app/cycleListChanged";
-import { dropReminders, rescheduleReminders } from "../../app/reminderActions";
+import { storeEntryList } from "../shared/entries";
+import { cycleListChanged, FAILED_TO_SAVE_SETTINGS, learnAveragesIntoSettings } from "../shared/cycleListChanged";
+import { dropReminders, rescheduleReminders } from "../shared/reminderActions";
 import type { ScreenContext } from "../../app/ScreenContext";
 import { bindClick } from "../shared/bindClick";
 import { widgetsById } from "../shared/dom";

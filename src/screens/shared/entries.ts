@@ -1,4 +1,10 @@
 import { DayEntry } from "../../storage/records";
+import type { WriteQueue } from "../../storage/WriteQueue";
+
+/** Stores the context's current entry list through its one queue; the caller logs a failure its own way. */
+export function storeEntryList(context: { entryList: DayEntry[]; readonly entryListWrites: WriteQueue<DayEntry[]> }): Promise<void> {
+  return context.entryListWrites.store(context.entryList);
+}
 
 /** The day's entry: the last element of the list with that date key (compared by value, text or number). */
 export function findEntry(list: readonly DayEntry[], key: number): { entry: DayEntry; index: number } | undefined {

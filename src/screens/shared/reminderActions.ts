@@ -1,7 +1,17 @@
-import { cancelReminders, scheduleReminders } from "../engine/reminders";
-import type { ScreenContext } from "./ScreenContext";
+import { cancelReminders, scheduleReminders } from "../../engine/reminders";
+import type { ScreenContext } from "../../app/ScreenContext";
 
-type ReminderHolder = Pick<ScreenContext, "appConfig" | "storage" | "cycleList" | "localization" | "periodDate" | "platform">;
+type ReminderInput = Parameters<typeof scheduleReminders>[0];
+
+/** What rescheduling reads of the context. */
+export interface ReminderHolder {
+  readonly appConfig: ReminderInput["config"];
+  readonly storage: { readonly settings: ReminderInput["settings"] };
+  readonly cycleList: ReminderInput["cycles"];
+  readonly localization: ReminderInput["localization"];
+  readonly periodDate: ReminderInput["periodDate"];
+  readonly platform: { readonly notifications: ReminderInput["notifications"]; readonly clock: ReminderInput["clock"] };
+}
 
 /** Cancels and schedules the four reminders from the live settings and the working cycle list. */
 export function rescheduleReminders(context: ReminderHolder): void {

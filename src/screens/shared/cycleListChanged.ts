@@ -1,12 +1,13 @@
-import { learnAverages, type LearnedAverages } from "../engine/learnedAverages";
-import { PeriodDate } from "../engine/PeriodDate";
-import { predictionLengths } from "../engine/predictionLengths";
-import type { AppContext } from "./AppContext";
+import { learnAverages, type LearnedAverages } from "../../engine/learnedAverages";
+import { PeriodDate } from "../../engine/PeriodDate";
+import { predictionLengths } from "../../engine/predictionLengths";
+import type { AppContext } from "../../app/AppContext";
 
 export const FAILED_TO_SAVE_SETTINGS = "Failed to save settings";
 
 /** What learning the averages reads: the working lists, the storage's settings, the clock; a failed save is logged. */
-export interface AverageContext extends Pick<AppContext, "storage" | "cycleList" | "entryList"> {
+export interface AverageContext extends Pick<AppContext, "cycleList" | "entryList"> {
+  readonly storage: Pick<AppContext["storage"], "settings" | "save">;
   readonly platform: Pick<AppContext["platform"], "clock">;
   readonly logger: Pick<AppContext["logger"], "logException">;
 }

@@ -1,4 +1,4 @@
-import { LANGUAGE_CODES } from "../localization/languageChoice";
+import { LANGUAGE_CODES } from "../../localization/languageChoice";
 
 /** The part of the page start-up marks: looked up by id, and missing widgets are skipped. */
 export interface PageRoot {

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
-import { ManualClock } from "../platform/testing/ManualClock";
-import { AppStorage } from "../storage/AppStorage";
-import { CycleEntry, DayEntry } from "../storage/records";
-import { FaultyCredentialStore, RecordingLogger, RecordingTracker } from "../storage/testing/diagnostics";
-import { FaultyProvider, sqliteProvider } from "../storage/testing/providers";
+import { ManualClock } from "../../platform/testing/ManualClock";
+import { AppStorage } from "../../storage/AppStorage";
+import { CycleEntry, DayEntry } from "../../storage/records";
+import { FaultyCredentialStore, RecordingLogger, RecordingTracker } from "../../storage/testing/diagnostics";
+import { FaultyProvider, sqliteProvider } from "../../storage/testing/providers";
 import { cycleListChanged, FAILED_TO_SAVE_SETTINGS } from "./cycleListChanged";
 
 const TODAY = new Date(2024, 3, 20, 9);

@@ -124,7 +124,6 @@ test("after all data is deleted, shows the default lengths again", async ({ page
   await page.locator("#continueAndStartApp").click();
   await expect(page.locator("#meniu")).toBeVisible();
   await page.locator("#goToSettings").click();
-  test.skip((await page.locator("#removeAllData").count()) === 0, "the settings' delete-all is not part of this build yet");
   await page.locator("#removeAllData").click();
   await page.locator("#yesDeleteData").click();
   await expect(setup(page)).toBeVisible();

@@ -208,7 +208,9 @@ test.describe("units and the first day of week", () => {
     await openSection(page, "goToMeasureUnits", "measureUnits");
     await expect(page.locator("#weightLB")).toHaveAttribute("aria-checked", "true");
     await expect(page.locator("#temperatureF")).toHaveAttribute("aria-checked", "true");
-    await expect(page.locator("#measureUnits [id^=height][aria-checked=true]")).toHaveCount(0);
+    // A stored unit that is none of the four reads as the default.
+    await expect(page.locator("#measureUnits [id^=height][aria-checked=true]")).toHaveCount(1);
+    await expect(page.locator("#heightFTIN")).toHaveAttribute("aria-checked", "true");
     await page.locator("#weightKG").click();
     await page.locator("#heightM").click();
     await page.locator("#temperatureC").click();
@@ -254,7 +256,7 @@ test.describe("the language", () => {
     await page.context().route("**/sw.js", (route) => route.abort());
     await openSettings(page);
     await openSection(page, "goToLanguage", "language");
-    await page.route("**/languageIT.json", (route) => route.abort("internetdisconnected"));
+    await page.route("**/languageIT.json*", (route) => route.abort("internetdisconnected"));
     await page.locator("#goToItalian").click();
     await expect(page.locator("#confirmationMessageF")).toHaveText(/Internetverbindung/);
     await expect(page.locator("html")).toHaveAttribute("lang", "de");

@@ -17,7 +17,7 @@ const harness = {
   showLogin(): void {
     document.getElementById("login")?.removeAttribute("hidden");
     current = new LoginKeyboard(separator, document, systemClock);
-    current.show(document.getElementById("loginKeyboard") as HTMLElement, (code) => completions.push(code));
+    current.show(document.getElementById("loginFormButtons") as HTMLElement, (code) => completions.push(code));
   },
   entered: (): string => current?.getEnteredPassword() ?? "",
 };

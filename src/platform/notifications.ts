@@ -16,4 +16,6 @@ export interface NotificationService {
   schedule(notifications: LocalNotification[]): void;
   /** Cancels the pending notification(s) of these ids. Applied in call order. */
   cancel(ids: number | number[]): void;
+  /** Present where the app itself fires them: stops firing and storing, for a window that let go of the data. */
+  stop?(): void;
 }

@@ -32,6 +32,7 @@ interface LoadedState {
   cycleList: CycleEntry[];
   entryList: DayEntry[];
   pinWasUnreadable: boolean;
+  cycleListFound: boolean;
 }
 
 export const FAILED_TO_REMOVE_OLD_DATA = "Failed to remove moved data from the old store";
@@ -66,6 +67,8 @@ export class AppStorage implements RepairableStorage {
    * text "tranPinUnreadable"). The dead item is removed by that load, so the next start does not find it again.
    */
   pinWasUnreadable = false;
+  /** True when the last load found a cycle list under its key, even an empty one (which only the app writes). */
+  private cycleListFound = false;
 
   /** Fill the members that stored records lack. */
   private readonly defaultSettings = new SettingsData();
@@ -152,6 +155,7 @@ export class AppStorage implements RepairableStorage {
       cycleList: cycles?.items ?? [],
       entryList: entries?.items ?? [],
       pinWasUnreadable,
+      cycleListFound: parsed.cycleList !== undefined,
     });
   }
 
@@ -242,15 +246,16 @@ export class AppStorage implements RepairableStorage {
   }
 
   /**
-   * A load without periods while the marker says some were stored fails the start before anything is
-   * written: starting as a fresh install would let the next save make the loss final. A load with periods
-   * sets the marker, also for data stored before the marker existed.
+   * A load that finds no cycle list while the marker says periods were stored fails the start before
+   * anything is written: starting as a fresh install would let the next save make the loss final. (An empty
+   * list under the key is the app's own doing: the user deleted every period.) A load with periods sets the
+   * marker, also for data stored before the marker existed.
    */
   private checkPeriodsKept(): void {
     const marker = this.periodsMarker;
     if (!marker) return;
     if (this.cycleList.length > 0) marker.note(this.cycleList.length);
-    else if (marker.periodsWereStored()) throw new StoredPeriodsMissing();
+    else if (!this.cycleListFound && marker.periodsWereStored()) throw new StoredPeriodsMissing();
   }
 
   /**
@@ -343,5 +348,6 @@ export class AppStorage implements RepairableStorage {
     this.cycleList = state.cycleList;
     this.entryList = state.entryList;
     this.pinWasUnreadable = state.pinWasUnreadable;
+    this.cycleListFound = state.cycleListFound;
   }
 }

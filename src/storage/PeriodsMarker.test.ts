@@ -61,6 +61,13 @@ describe("the marker of stored periods", () => {
     expect(await provider.getItem("myCycleList")).toBeUndefined();
   });
 
+  it("lets a start through whose store holds an empty cycle list: the user deleted every period", async () => {
+    const empty = JSON.stringify({ cycleList: [] });
+    const { storage, init } = await started({ myCycleList: empty }, new MemoryStorage({ [PERIODS_STORED_KEY]: "1" }));
+    await init();
+    expect(storage.cycleList).toEqual([]);
+  });
+
   it("is only logged when localStorage is full: the periods are stored all the same", async () => {
     const { storage, provider, logger, init } = await started({}, new FullStorage());
     await init();

@@ -56,6 +56,9 @@ type Widget = keyof typeof DATA_SCREEN_WIDGETS;
 export class PageDataScreens implements DataScreens {
   private texts: Record<DataScreenKey, string> = { ...DATA_SCREEN_ENGLISH };
   private readonly translated: Promise<void>;
+  /** The key each widget shows now; the screen's state changes it. */
+  private readonly keys: Record<Widget, DataScreenKey> = { ...DATA_SCREEN_WIDGETS };
+  private readonly taps = new Map<Widget, () => void>();
 
   constructor(
     private readonly page: Document,
@@ -63,11 +66,6 @@ export class PageDataScreens implements DataScreens {
     languageCode: string,
   ) {
     this.translated = this.readTexts(languageCode);
-  }
-
-  /** Resolves once the texts of the chosen language are in place (or it is clear they cannot be read). */
-  get ready(): Promise<void> {
-    return this.translated;
   }
 
   showHeldElsewhere(useHere: () => void): void {
@@ -108,10 +106,6 @@ export class PageDataScreens implements DataScreens {
     this.reveal(overlay, ["openElsewhereTitle", "openElsewhereText", "openElsewhereUseHere"]);
     if (tap) useHere?.focus();
   }
-
-  /** The key each widget shows now; the screen's state changes it. */
-  private readonly keys: Record<Widget, DataScreenKey> = { ...DATA_SCREEN_WIDGETS };
-  private readonly taps = new Map<Widget, () => void>();
 
   /** One handler a widget; a tap runs it once, so a second tap while it works does nothing. */
   private onTap(widget: Widget, handler: (() => void) | undefined): void {

@@ -4,7 +4,7 @@ import { primeNotifications } from "../engine/reminders";
 import { AppLocalization } from "../localization/AppLocalization";
 import { chooseLanguageCode } from "../localization/languageChoice";
 import type { TextRoot } from "../localization/screenTexts";
-import type { DataLock, HeldDataLock, Platform } from "../platform/index";
+import type { Platform } from "../platform/index";
 import { AppStorage } from "../storage/AppStorage";
 import { IndexedStoreWrapper } from "../storage/IndexedStoreWrapper";
 import { RememberedProvider } from "../storage/RememberedProvider";
@@ -19,6 +19,7 @@ import { createAppContext, storeEntryList, type AppContext } from "./AppContext"
 import { AppScreens } from "./AppScreens";
 import { AppLogger, type AppLoggerOptions } from "./AppLogger";
 import { DataGate, GatedProvider, gatedCredentials, gatedNotifications, gatedSimpleStore } from "./DataGate";
+import { letGoOfData, takeDataHold } from "./dataHold";
 import { type DataScreens, PageDataScreens } from "./DataScreens";
 import { markChosenLanguage, markPageLanguage, useTextFieldsForMeasurements, type PageRoot } from "./pageMarks";
 import { failed, StartupChain, succeeded, type StepResult } from "./StartupChain";
@@ -30,8 +31,6 @@ export const DATA_TABLE = "DataTable";
 export const FAILED_TO_OPEN_PROVIDERS = "Failed to initialize storage providers.";
 export const FAILED_TO_INIT_STORAGE = "Failed to initialize AppStorage.";
 export const FAILED_TO_HOLD_DATA = "Failed to take the hold on the data.";
-export const FAILED_TO_STORE_BEFORE_LETTING_GO = "Failed to store the data before handing it to another window";
-export const FAILED_TO_CLOSE_DATA = "Failed to close the data store for another window";
 export { FAILED_TO_SAVE_ENTRY_LIST } from "../screens/entry/DayEntryScreen";
 
 /** The performance mark set when the first screen has been drawn. */
@@ -99,7 +98,6 @@ export class App {
   /** Open only while this window holds the data; every store is reached through it. */
   private readonly gate = new DataGate();
   private storage: AppStorage | undefined;
-  private screensForData: DataScreens | undefined;
   private pinNoticeShown = false;
 
   constructor(private readonly deps: AppDependencies) {
@@ -218,56 +216,18 @@ export class App {
     const lock = this.platform.dataLock;
     try {
       if (lock) {
-        const held = (await lock.acquire()) ?? (await this.waitToTakeOver(lock));
-        held.onTakeOver(() => this.letGo(services.logger));
+        const held = await takeDataHold(lock, () => this.dataScreens());
+        held.onTakeOver(async () => {
+          await this.startup;
+          const { gate, platform, appContext: context } = this;
+          await letGoOfData({ context, gate, platform, logger: services.logger, screens: this.dataScreens(), reload: () => this.reload() });
+        });
       }
     } catch (error) {
       return failed(FAILED_TO_HOLD_DATA, error);
     }
     this.gate.open();
     return succeeded(services);
-  }
-
-  private waitToTakeOver(lock: DataLock): Promise<HeldDataLock> {
-    const screens = this.dataScreens();
-    return new Promise((resolve, reject) => {
-      screens.showHeldElsewhere(() => {
-        screens.showWaitingForData();
-        lock.takeOver().then((held) => {
-          screens.hideHeldElsewhere();
-          resolve(held);
-        }, reject);
-      });
-    });
-  }
-
-  /**
-   * Another window takes over: what lives only in memory is stored, then every store is shut for this
-   * window and the phone's database files are let go, and the screen says that the data went.
-   */
-  private async letGo(logger: AppLogger): Promise<void> {
-    await this.startup;
-    const context = this.appContext;
-    if (context && this.gate.isOpen) {
-      const stored = await Promise.allSettled([
-        context.storage.save(),
-        storeEntryList(context),
-        context.storage.saveCycleList(context.cycleList),
-      ]);
-      for (const outcome of stored) {
-        if (outcome.status === "rejected") logger.logException(FAILED_TO_STORE_BEFORE_LETTING_GO, outcome.reason);
-      }
-    }
-    this.gate.close();
-    this.platform.notifications.stop?.();
-    await this.platform.sqlite.close?.().catch((error: unknown) => logger.logException(FAILED_TO_CLOSE_DATA, error));
-    const lock = this.platform.dataLock;
-    const screens = this.dataScreens();
-    screens.showLetGo(() => {
-      screens.showWaitingForData();
-      // The new start takes the hold over from this page as it unloads.
-      lock?.takeOver().then(() => this.reload(), () => this.reload());
-    });
   }
 
   /**
@@ -439,15 +399,16 @@ export class App {
     });
   }
 
-  /** The screens of the data's state, in the user's language when her settings could be read, else the device's. */
+  /**
+   * The screens of the data's state, made when one is needed: in the user's language once her settings
+   * have been read, before that in the device's.
+   */
   private dataScreens(): DataScreens {
     if (this.deps.dataScreens) return this.deps.dataScreens;
-    if (this.screensForData) return this.screensForData;
     const doc = this.document();
+    if (!doc) return noDataScreens;
     const languageTag = this.platform.shell.deviceInfo().languageTag;
-    const code = chooseLanguageCode(this.storage?.settings?.selectedLanguage ?? "", languageTag);
-    this.screensForData = doc ? new PageDataScreens(doc, this.platform, code) : noDataScreens;
-    return this.screensForData;
+    return new PageDataScreens(doc, this.platform, chooseLanguageCode(this.storage?.settings?.selectedLanguage ?? "", languageTag));
   }
 
   private reload(): void {

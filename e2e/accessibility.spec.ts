@@ -71,6 +71,23 @@ for (const scheme of ["light", "dark"] as const) {
       expect(await seriousViolations(page)).toEqual([]);
     });
 
+    test("the screens of data held in another window or missing have no serious or critical violation", async ({ page, context }) => {
+      await seedStore(page, HISTORY);
+      await openApp(page);
+      const second = await context.newPage();
+      await second.goto("/");
+      await expect(second.locator("#openElsewhere")).toBeVisible({ timeout: 10_000 });
+      expect(await seriousViolations(second)).toEqual([]);
+      await second.close();
+      // The harness writes behind the app's back: no cycle list, while the app noted that periods were stored.
+      await page.goto("/__e2e__/store.html");
+      await page.locator("body[data-ready=true]").waitFor({ state: "attached" });
+      await page.evaluate(() => window.storeHarness.clear());
+      await page.goto("/");
+      await expect(page.locator("#dataMissing")).toBeVisible({ timeout: 10_000 });
+      expect(await seriousViolations(page)).toEqual([]);
+    });
+
     test("the start-up failure screen has no serious or critical violation", async ({ page }) => {
       await seedStore(page, { settings: {} });
       await page.evaluate(() => window.storeHarness.seed({ settings: "{broken" }));

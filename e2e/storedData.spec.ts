@@ -43,7 +43,8 @@ test.describe("data an earlier version left in localStorage", () => {
     await seedLocalStorage(page, { ...EARLIER_VERSION, ...PAGE_OWN });
     await startApp(page);
 
-    expect(await localStorageContent(page)).toEqual({ ...PAGE_OWN, migrated: "1", dataStore: kind });
+    // Beside the flag and the page's keys, only the marker that periods are stored.
+    expect(await localStorageContent(page)).toEqual({ ...PAGE_OWN, migrated: "1", dataStore: kind, periodsStored: "1" });
     const stored = await storedData(page, kind, DATA_KEYS);
     expect(stored).toMatchObject({ entryList: ENTRIES, myCycleList: CYCLES, settings: SETTINGS, migrated: "1", loginNumber: "4" });
     expect(String(stored.userData)).not.toMatch(/4321|s3cret/);
@@ -112,6 +113,15 @@ test.describe("damaged credentials", () => {
       await damageCredentials(page, damage);
 
       await startApp(page);
+      // A PIN that could not be read leaves the calendar unlocked, and the user is told so, once.
+      if (after.userPassword === undefined) {
+        await expect(page.locator("#meniu")).toBeVisible();
+        await expect(page.locator("#confirmationMessageBoxF")).toBeVisible();
+        await expect(page.locator("#confirmationMessageF")).toHaveText(/^Your PIN code could not be read/);
+      } else {
+        await expect(page.locator("#login")).toBeVisible();
+        await expect(page.locator("#confirmationMessageBoxF")).toBeHidden();
+      }
       expect(await storedData(page, kind, ["loginNumber", "entryList", "myCycleList"])).toEqual({
         loginNumber: "3",
         entryList: ENTRIES,
@@ -122,6 +132,7 @@ test.describe("damaged credentials", () => {
       expect(await credentialKeyCount(page)).toBe(keys);
 
       await startApp(page);
+      await expect(page.locator("#confirmationMessageBoxF")).toBeHidden();
       expect(await storedData(page, kind, ["loginNumber"])).toEqual({ loginNumber: "4" });
     });
   }

@@ -29,7 +29,7 @@ const harness = {
     });
     const old = new SimpleStoreWrapper(platform.simpleStore);
     await Promise.all([current.init(), old.init()]);
-    const storage = new AppStorage(tracker, logger, platform.credentials);
+    const storage = new AppStorage(tracker, logger, platform.credentials, platform.clock, platform.simpleStore);
     await storage.init(current, old);
     for (const [key, value] of Object.entries(leftovers)) localStorage.setItem(key, value);
     await storage.clear();

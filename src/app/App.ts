@@ -8,6 +8,7 @@ import type { Platform } from "../platform/index";
 import { AppStorage } from "../storage/AppStorage";
 import { IndexedStoreWrapper } from "../storage/IndexedStoreWrapper";
 import { RememberedProvider } from "../storage/RememberedProvider";
+import { StoredPeriodsMissing } from "../storage/PeriodsMarker";
 import { SimpleStoreWrapper } from "../storage/SimpleStoreWrapper";
 import { SQLiteStorageWrapper } from "../storage/SQLiteStorageWrapper";
 import type { StorageWrapper } from "../storage/StorageWrapper";
@@ -20,6 +21,9 @@ import { AppScreens } from "./AppScreens";
 import { cycleListChanged } from "../screens/shared/cycleListChanged";
 import { AppLogger, type AppLoggerOptions } from "./AppLogger";
 import { markChosenLanguage, markPageLanguage, useTextFieldsForMeasurements, type PageRoot } from "../screens/shared/pageMarks";
+import { DataGate, GatedProvider, gatedCredentials, gatedNotifications, gatedSimpleStore } from "./DataGate";
+import { letGoOfData, takeDataHold } from "./dataHold";
+import { type DataScreens, PageDataScreens } from "./DataScreens";
 import { failed, StartupChain, succeeded, type StepResult } from "./StartupChain";
 import { StartupFailureScreen } from "./StartupFailureScreen";
 
@@ -28,6 +32,7 @@ export const DATA_TABLE = "DataTable";
 
 export const FAILED_TO_OPEN_PROVIDERS = "Failed to initialize storage providers.";
 export const FAILED_TO_INIT_STORAGE = "Failed to initialize AppStorage.";
+export const FAILED_TO_HOLD_DATA = "Failed to take the hold on the data.";
 export { FAILED_TO_SAVE_ENTRY_LIST } from "../screens/entry/DayEntryScreen";
 
 /** The performance mark set when the first screen has been drawn. */
@@ -37,6 +42,11 @@ export const SPLASH_DELAY_MS = 1000;
 /** The display name and version off device, where no shell can tell them. */
 export const WEB_APP_NAME = "Web app";
 export const WEB_APP_VERSION = "1.0";
+/**
+ * How long the notice of an unreadable PIN shows: the longest the message overlays take, since it is a long
+ * text and says the calendar is no longer locked, which the user should not miss.
+ */
+export const PIN_UNREADABLE_NOTICE_MS = 6000;
 
 export interface AppDependencies {
   platform: Platform;
@@ -52,6 +62,10 @@ export interface AppDependencies {
   page?: PageRoot & TextRoot;
   /** The document that holds the pages; the page's own when there is one. Without it no screen is drawn. */
   document?: Document;
+  /** The screens shown when the data cannot be used here; the start page's overlays by default. */
+  dataScreens?: DataScreens;
+  /** Starts the app anew ("Try again", taking the data back); the page's reload by default. */
+  reload?: () => void;
 }
 
 interface StartupProviders {
@@ -83,9 +97,19 @@ export class App {
   private appContext: AppContext | undefined;
   private appScreens: AppScreens | undefined;
   private startup: Promise<StepResult<AppContext>> | undefined;
+  /** Open only while this window holds the data; every store is reached through it. */
+  private readonly gate = new DataGate();
+  private storage: AppStorage | undefined;
+  private pinNoticeShown = false;
 
   constructor(private readonly deps: AppDependencies) {
-    this.platform = deps.platform;
+    // Everything that stores, reached through the platform, waits for the hold on the data. The rest of the
+    // platform is the one given, looked up at each use.
+    this.platform = Object.assign(Object.create(deps.platform) as Platform, {
+      credentials: gatedCredentials(deps.platform.credentials, this.gate),
+      simpleStore: gatedSimpleStore(deps.platform.simpleStore, this.gate),
+      notifications: gatedNotifications(deps.platform.notifications, this.gate),
+    });
     this.appConfig = deps.appConfig;
     this.tracker = deps.tracker;
   }
@@ -137,8 +161,9 @@ export class App {
    */
   onPause(): Promise<void> {
     const context = this.appContext;
-    // Without a context the data never reached memory; saving would overwrite it with nothing.
-    if (!context || !this.appConfig.isPlatform("Android")) return Promise.resolve();
+    // Without a context the data never reached memory; saving would overwrite it with nothing. A window
+    // that handed the data to another stores nothing.
+    if (!context || !this.gate.isOpen || !this.appConfig.isPlatform("Android")) return Promise.resolve();
     if (context.currentPage !== "entry") return Promise.resolve();
     return storeEntryList(context).catch((error: unknown) => context.logger.logException(FAILED_TO_SAVE_ENTRY_LIST, error));
   }
@@ -149,6 +174,7 @@ export class App {
     const outcome = await StartupChain.start()
       .then(() => this.attachFastTap())
       .then(() => this.createServices())
+      .then((services) => this.holdData(services))
       .then((services) => this.createProviders(services))
       .then((launch) => this.openProviders(launch))
       .then((launch) => this.initStorage(launch))
@@ -162,7 +188,8 @@ export class App {
     if (!outcome.ok) {
       // Failures before the logger exists cannot be reported.
       this.logger?.logException(outcome.failure, outcome.error);
-      this.showStartupFailure();
+      if (outcome.error instanceof StoredPeriodsMissing) this.showPeriodsMissing();
+      else this.showStartupFailure();
     }
     return outcome;
   }
@@ -179,8 +206,31 @@ export class App {
     this.logger = logger;
     this.askPersistentStorage(logger);
     const localization = new AppLocalization((path) => this.platform.readPackagedFile(path));
-    const storage = new AppStorage(this.tracker, logger, this.platform.credentials, this.platform.clock);
+    const storage = new AppStorage(this.tracker, logger, this.platform.credentials, this.platform.clock, this.platform.simpleStore);
+    this.storage = storage;
     return succeeded({ logger, localization, storage });
+  }
+
+  /**
+   * Before anything is read or written (the remembered store may look into both stores): the hold on the
+   * data. When another window has it, its screen says so and start-up waits until the user takes it over.
+   */
+  private async holdData(services: StartupServices): Promise<StepResult<StartupServices>> {
+    const lock = this.platform.dataLock;
+    try {
+      if (lock) {
+        const held = await takeDataHold(lock, () => this.dataScreens());
+        held.onTakeOver(async () => {
+          await this.startup;
+          const { gate, platform, appContext: context } = this;
+          await letGoOfData({ context, gate, platform, logger: services.logger, screens: this.dataScreens(), reload: () => this.reload() });
+        });
+      }
+    } catch (error) {
+      return failed(FAILED_TO_HOLD_DATA, error);
+    }
+    this.gate.open();
+    return succeeded(services);
   }
 
   /**
@@ -189,13 +239,14 @@ export class App {
    */
   private createProviders(services: StartupServices): StepResult<StartupWithProviders> {
     try {
-      const old = new SimpleStoreWrapper(this.platform.simpleStore);
+      const old = new GatedProvider(new SimpleStoreWrapper(this.platform.simpleStore), this.gate);
       const byUserAgent = this.appConfig.isOnDevice() ? "sqlite" : "indexed";
       const makers = {
         sqlite: () => new SQLiteStorageWrapper(this.platform.sqlite, DATA_TABLE),
         indexed: () => new IndexedStoreWrapper(DATA_TABLE, this.deps.indexedDbFactory),
       };
-      const current = new RememberedProvider(this.platform.simpleStore, byUserAgent, makers, services.logger);
+      const remembered = new RememberedProvider(this.platform.simpleStore, byUserAgent, makers, services.logger);
+      const current = new GatedProvider(remembered, this.gate);
       return succeeded({ ...services, providers: { current, old } });
     } catch (error) {
       // A store that cannot even be made fails as one that cannot be opened (a browser without an indexed
@@ -318,6 +369,7 @@ export class App {
       useTextFieldsForMeasurements(page);
     }
     this.showFirstScreen(context);
+    this.tellPinUnreadable(context);
     // The moment the first screen is drawn, for the start-up measurements of the benchmark.
     globalThis.performance?.mark?.(FIRST_SCREEN_MARK);
     const shell = this.platform.shell;
@@ -340,6 +392,45 @@ export class App {
     } else {
       screens.context.screens.showHomeScreen();
     }
+  }
+
+  /**
+   * The store lost its periods: instead of the initial setup, a screen with "Try again" and a deliberate
+   * "Start fresh", which forgets that periods were stored and starts the app as a fresh install.
+   */
+  private showPeriodsMissing(): void {
+    this.dataScreens().showPeriodsMissing({
+      tryAgain: () => this.reload(),
+      startFresh: () => {
+        this.storage?.forgetStoredPeriods();
+        this.reload();
+      },
+    });
+  }
+
+  /**
+   * The screens of the data's state, made when one is needed: in the user's language once her settings
+   * have been read, before that in the device's.
+   */
+  private dataScreens(): DataScreens {
+    if (this.deps.dataScreens) return this.deps.dataScreens;
+    const doc = this.document();
+    if (!doc) return noDataScreens;
+    const languageTag = this.platform.shell.deviceInfo().languageTag;
+    return new PageDataScreens(doc, this.platform, chooseLanguageCode(this.storage?.settings?.selectedLanguage ?? "", languageTag));
+  }
+
+  private reload(): void {
+    if (this.deps.reload) this.deps.reload();
+    else this.document()?.defaultView?.location.reload();
+  }
+
+  /** A PIN that could not be read left the app unlocked: the user is told once, over the first screen. */
+  private tellPinUnreadable(context: AppContext): void {
+    const screens = this.appScreens;
+    if (!screens || !context.storage.pinWasUnreadable || this.pinNoticeShown) return;
+    this.pinNoticeShown = true;
+    screens.context.messages.showFailureMessage(context.localization.translate("tranPinUnreadable"), PIN_UNREADABLE_NOTICE_MS);
   }
 
   /** A start-up that stopped says so, instead of leaving the splash up for good; nothing more is written. */
@@ -367,3 +458,12 @@ export class App {
     );
   }
 }
+
+/** Without a page nothing can be shown: another window's data is waited for, and a missing store stops start-up. */
+const noDataScreens: DataScreens = {
+  showHeldElsewhere: () => undefined,
+  showWaitingForData: () => undefined,
+  showLetGo: () => undefined,
+  hideHeldElsewhere: () => undefined,
+  showPeriodsMissing: () => undefined,
+};

@@ -7,6 +7,7 @@ export type { CredentialStore, CredentialName } from "./credentialStore";
 export type { NotificationService, LocalNotification } from "./notifications";
 export type { HttpClient, HttpResponse } from "./http";
 export type { AnalyticsService } from "./analyticsService";
+export type { DataLock, HeldDataLock } from "./dataLock";
 export type { Spinner, EmailComposer, ExternalLinks, PhoneKeyboard } from "./ui";
 
 /** Everything the app needs from its platform, made once at start. */
@@ -27,4 +28,6 @@ export interface Platform {
   readPackagedFile(path: string): Promise<string>;
   /** Asks the browser to keep the app's storage under pressure; resolves with its answer. */
   persistStorage(): Promise<boolean>;
+  /** The one hold on the data among the app's windows; absent where only one window can exist, or none can be held. */
+  dataLock?: import("./dataLock").DataLock;
 }

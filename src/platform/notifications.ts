@@ -21,4 +21,6 @@ export interface NotificationService {
    * browser answers a request that no tap led to with a quiet prompt or a refusal.
    */
   requestPermission?(): void;
+  /** Present where the app itself fires them: stops firing and storing, for a window that let go of the data. */
+  stop?(): void;
 }

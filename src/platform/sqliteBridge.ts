@@ -13,4 +13,9 @@ export interface SqliteDatabase {
 export interface SqliteBridge {
   /** Opens (creating when missing) the database; `location` 2 is the app's private folder. */
   open(name: string, location: number): Promise<SqliteDatabase>;
+  /**
+   * Present where the files admit one holder at a time: closes every database and lets go of the files, so
+   * another window of the app can open them. Every later call fails.
+   */
+  close?(): Promise<void>;
 }

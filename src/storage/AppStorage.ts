@@ -3,6 +3,8 @@ import { type CredentialName, type CredentialStore, CredentialUnreadable } from 
 import { DataMigration, OLD_STORE_DATA_KEYS } from "./DataMigration";
 import { DataUpdater, type RepairableStorage } from "./DataUpdater";
 import type { Logger, MigrationTracker } from "./diagnostics";
+import type { SimpleStore } from "../platform/simpleStore";
+import { PeriodsMarker, StoredPeriodsMissing } from "./PeriodsMarker";
 import { mergeSettings, readSettings, readUserData } from "./recordReader";
 import { type CycleEntry, type DayEntry, SettingsData, UserData } from "./records";
 import {
@@ -30,6 +32,7 @@ interface LoadedState {
   cycleList: CycleEntry[];
   entryList: DayEntry[];
   pinWasUnreadable: boolean;
+  cycleListFound: boolean;
 }
 
 export const FAILED_TO_REMOVE_OLD_DATA = "Failed to remove moved data from the old store";
@@ -64,17 +67,25 @@ export class AppStorage implements RepairableStorage {
    * text "tranPinUnreadable"). The dead item is removed by that load, so the next start does not find it again.
    */
   pinWasUnreadable = false;
+  /** True when the last load found a cycle list under its key, even an empty one (which only the app writes). */
+  private cycleListFound = false;
 
   /** Fill the members that stored records lack. */
   private readonly defaultSettings = new SettingsData();
   private readonly defaultUserData = new UserData();
+  /** Set once periods are stored; absent without a simple store to keep it in. */
+  private readonly periodsMarker: PeriodsMarker | undefined;
 
+  /** `markerStore`: the simple store beside the data store that keeps the marker of stored periods. */
   constructor(
     readonly tracker: MigrationTracker,
     readonly logger: Logger,
     private readonly credentials: CredentialStore,
     private readonly clock: Clock = systemClock,
-  ) {}
+    markerStore?: SimpleStore,
+  ) {
+    this.periodsMarker = markerStore ? new PeriodsMarker(markerStore, logger) : undefined;
+  }
 
   /**
    * Takes the current provider; with an old provider, first moves its data, then loads, removes the old
@@ -83,10 +94,15 @@ export class AppStorage implements RepairableStorage {
   async init(provider: StorageWrapper, oldProvider?: StorageWrapper): Promise<void> {
     this.storageProvider = provider;
     this.oldProvider = oldProvider;
-    if (!oldProvider) return this.load();
+    if (!oldProvider) {
+      await this.load();
+      this.checkPeriodsKept();
+      return;
+    }
     const migration = new DataMigration(oldProvider, provider, this.tracker, AppStorage.currentVersion, this.logger);
     await migration.execute();
     await this.load();
+    this.checkPeriodsKept();
     if (migration.oldDataMoved) {
       // Left for the next start when it fails: a copy in the old store loses nothing.
       await this.removeOldData().catch((error: unknown) => this.logger.logException(FAILED_TO_REMOVE_OLD_DATA, error));
@@ -139,6 +155,7 @@ export class AppStorage implements RepairableStorage {
       cycleList: cycles?.items ?? [],
       entryList: entries?.items ?? [],
       pinWasUnreadable,
+      cycleListFound: parsed.cycleList !== undefined,
     });
   }
 
@@ -165,7 +182,9 @@ export class AppStorage implements RepairableStorage {
   }
 
   async saveCycleList(list: CycleEntry[]): Promise<void> {
+    const count = list.length;
     await this.provider().setItem(StorageKey.cycleList, cycleListText(list));
+    this.periodsMarker?.note(count);
   }
 
   /** Counts one launch; the new count is visible at once, before the write completes. */
@@ -175,7 +194,18 @@ export class AppStorage implements RepairableStorage {
     await provider.setItem(StorageKey.loginNumber, String(this.loginNumber));
   }
 
-  /** Forgets and deletes all data but the launch count, also what earlier versions left in the old store. */
+  /**
+   * "Start fresh" after a start found the stored periods missing: the marker goes, so the next start
+   * accepts the store as it is. Nothing else changes.
+   */
+  forgetStoredPeriods(): void {
+    this.periodsMarker?.clear();
+  }
+
+  /**
+   * Forgets and deletes all data but the launch count, also what earlier versions left in the old store and
+   * the marker of stored periods.
+   */
   async clear(): Promise<void> {
     const provider = this.provider();
     this.userData = new UserData();
@@ -184,6 +214,7 @@ export class AppStorage implements RepairableStorage {
     this.entryList = [];
     this.pinWasUnreadable = false;
     await provider.clear();
+    this.periodsMarker?.clear();
     await this.credentials.remove("userPassword");
     await this.credentials.remove("backupPassword");
     await this.removeOldData();
@@ -212,6 +243,19 @@ export class AppStorage implements RepairableStorage {
       return;
     }
     mergeSettings(this.loaded().settings, element);
+  }
+
+  /**
+   * A load that finds no cycle list while the marker says periods were stored fails the start before
+   * anything is written: starting as a fresh install would let the next save make the loss final. (An empty
+   * list under the key is the app's own doing: the user deleted every period.) A load with periods sets the
+   * marker, also for data stored before the marker existed.
+   */
+  private checkPeriodsKept(): void {
+    const marker = this.periodsMarker;
+    if (!marker) return;
+    if (this.cycleList.length > 0) marker.note(this.cycleList.length);
+    else if (!this.cycleListFound && marker.periodsWereStored()) throw new StoredPeriodsMissing();
   }
 
   /**
@@ -304,5 +348,6 @@ export class AppStorage implements RepairableStorage {
     this.cycleList = state.cycleList;
     this.entryList = state.entryList;
     this.pinWasUnreadable = state.pinWasUnreadable;
+    this.cycleListFound = state.cycleListFound;
   }
 }

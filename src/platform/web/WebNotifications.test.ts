@@ -107,6 +107,19 @@ describe("WebNotificationService", () => {
     expect(service.getPending()).toEqual([]);
   });
 
+  it("fires and stores nothing once stopped, leaving the schedule to the window that holds the data", () => {
+    const { service, store, clock, shown } = make();
+    const t = start.getTime();
+    service.schedule([note(1, t + HOUR), note(4, t + 2 * HOUR, { every: "day" })]);
+    const stored = store.getItem(SCHEDULE_KEY);
+    service.stop();
+    service.schedule([note(2, t + 3 * HOUR)]);
+    service.cancel(1);
+    clock.advance(2 * DAY);
+    expect(shown).toEqual([]);
+    expect(store.getItem(SCHEDULE_KEY)).toBe(stored);
+  });
+
   it("shows title, body and a per-id tag, and plays only the packaged sound", () => {
     const { service, clock, shown, sounds } = make();
     service.schedule([note(1, start.getTime() + HOUR), note(2, start.getTime() + HOUR, { sound: "https://example.com/x.mp3", text: undefined })]);

@@ -62,6 +62,7 @@ export class WebNotificationService implements NotificationService {
   private pending: StoredNotification[];
   private timer: TimerHandle | undefined;
   private permissionAsked = false;
+  private stopped = false;
   private readonly notificationApi: NotificationApi | null;
   private readonly presenter: NotificationPresenter;
   private readonly playSound: (path: string) => void;
@@ -100,12 +101,20 @@ export class WebNotificationService implements NotificationService {
     this.arm();
   }
 
+  /** Fires and stores nothing more: the window let go of the data, and the window that holds it fires them. */
+  stop(): void {
+    this.stopped = true;
+    if (this.timer !== undefined) this.clock.clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+
   /** The notifications still to come, earliest first. */
   getPending(): LocalNotification[] {
     return [...this.pending].sort((a, b) => a.at - b.at).map(fromStored);
   }
 
   private deliverDue(): void {
+    if (this.stopped) return;
     const now = this.clock.now();
     const due = this.pending.filter((n) => n.at <= now);
     if (due.length === 0) return;
@@ -119,7 +128,7 @@ export class WebNotificationService implements NotificationService {
   private arm(): void {
     if (this.timer !== undefined) this.clock.clearTimeout(this.timer);
     this.timer = undefined;
-    if (this.pending.length === 0) return;
+    if (this.stopped || this.pending.length === 0) return;
     const earliest = Math.min(...this.pending.map((n) => n.at));
     const delay = Math.min(Math.max(0, earliest - this.clock.now()), MAX_TIMER_DELAY_MS);
     this.timer = this.clock.setTimeout(() => {
@@ -176,6 +185,7 @@ export class WebNotificationService implements NotificationService {
   }
 
   private save(): void {
+    if (this.stopped) return;
     try {
       this.store.setItem(SCHEDULE_KEY, JSON.stringify(this.pending));
     } catch (error) {

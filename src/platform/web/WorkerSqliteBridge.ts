@@ -42,6 +42,20 @@ export class WorkerSqliteBridge implements SqliteBridge {
     };
   }
 
+  /**
+   * The pool's files admit one holder: the worker closes its databases and is then ended, which lets go of
+   * the files for another window. Requests sent before are answered first, since the worker answers in order.
+   */
+  async close(): Promise<void> {
+    if (!this.worker) return;
+    try {
+      if (this.failure === undefined) await this.send({ id: this.nextId++, close: true });
+    } finally {
+      this.worker.terminate();
+      this.fail("the database was closed: another window of the app holds it now");
+    }
+  }
+
   private send(request: SqliteRequest): Promise<SqlRow[]> {
     return new Promise((resolve, reject) => {
       if (this.failure !== undefined || !this.worker) {

@@ -1,10 +1,11 @@
 import { systemClock, type Clock } from "../clock";
-import type { Platform } from "../index";
+import type { NotificationService, Platform } from "../index";
 import { BeaconAnalytics } from "./BeaconAnalytics";
 import { FetchHttpClient } from "./FetchHttpClient";
 import { persistStorage, readPackagedFile } from "./files";
 import { builtServiceWorkerUrl, registerServiceWorkerAfterLoad } from "./serviceWorkerRegistration";
 import { WebCredentialStore } from "./WebCredentialStore";
+import { browserDataLock } from "./WebDataLock";
 import { WebNotificationService } from "./WebNotifications";
 import { WebShell } from "./WebShell";
 import { FocusKeyboard, MailtoComposer, OverlaySpinner, WindowLinks } from "./webUi";
@@ -30,7 +31,7 @@ export function createWebPlatform(settings: WebPlatformSettings): Platform {
     sqlite,
     simpleStore: window.localStorage,
     credentials: new WebCredentialStore(),
-    notifications: new WebNotificationService(clock, window.localStorage),
+    notifications: madeOnFirstUse(() => new WebNotificationService(clock, window.localStorage)),
     http: new FetchHttpClient(clock),
     analytics,
     spinner: new OverlaySpinner(document),
@@ -39,5 +40,27 @@ export function createWebPlatform(settings: WebPlatformSettings): Platform {
     keyboard: new FocusKeyboard(),
     readPackagedFile: (path) => readPackagedFile(path),
     persistStorage: () => persistStorage(),
+    dataLock: browserDataLock(clock),
+  };
+}
+
+/**
+ * The reminder service starts (firing what fell due, storing the schedule) at its first use, which the app
+ * makes once it holds the data: a window that waits for the data must neither fire reminders nor store them.
+ */
+function madeOnFirstUse(make: () => WebNotificationService): NotificationService {
+  let service: WebNotificationService | undefined;
+  let stopped = false;
+  return {
+    schedule: (notifications) => {
+      if (!stopped) (service ??= make()).schedule(notifications);
+    },
+    cancel: (ids) => {
+      if (!stopped) (service ??= make()).cancel(ids);
+    },
+    stop: () => {
+      stopped = true;
+      service?.stop();
+    },
   };
 }

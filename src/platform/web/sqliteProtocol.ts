@@ -3,6 +3,7 @@ import type { SqlRow, SqlValue } from "../sqliteBridge";
 /** Messages between the page and the SQLite worker. Each request carries an id its answer repeats. */
 export type SqliteRequest =
   | { id: number; open: string }
+  | { id: number; close: true }
   | { id: number; database: string; sql: string; params: readonly SqlValue[] };
 
 export type SqliteResponse = { id: number; rows: SqlRow[] } | { id: number; error: string };

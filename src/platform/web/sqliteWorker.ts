@@ -90,8 +90,18 @@ function messageOf(error: unknown): string {
   return text.replace(/^SQLITE_[A-Z_]+: sqlite3 result code \d+: /, "");
 }
 
+/** Closes every database, so its last writes are in the files before the page ends this worker. */
+function closeAll(): void {
+  for (const db of databases.values()) db.close();
+  databases.clear();
+}
+
 async function answer(request: SqliteRequest): Promise<SqliteResponse> {
   try {
+    if ("close" in request) {
+      closeAll();
+      return { id: request.id, rows: [] };
+    }
     if ("open" in request) {
       await open(request.open);
       return { id: request.id, rows: [] };

@@ -1,0 +1,103 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { MemoryLockManager } from "../node/MemoryLockManager";
+import { ManualClock } from "../../platform/testing/ManualClock";
+import { RELOAD_GRACE_MS, WebDataLock } from "./WebDataLock";
+
+// Node has BroadcastChannel (the real one, across everything in the process) but no LockManager: the
+// windows of one browser are stood in for by several WebDataLock on one in-memory manager and one channel name.
+
+const channels: BroadcastChannel[] = [];
+let nameCount = 0;
+
+afterEach(() => {
+  for (const channel of channels.splice(0)) channel.close();
+});
+
+function browser(clock = new ManualClock(0)) {
+  const locks = new MemoryLockManager();
+  const name = `data-lock-test-${process.pid}-${nameCount++}`;
+  const open = (channelName: string): BroadcastChannel => {
+    const channel = new BroadcastChannel(channelName);
+    channels.push(channel);
+    return channel;
+  };
+  return { locks, name, clock, window: () => new WebDataLock(locks, open, clock, name) };
+}
+
+/** Lets queued promise jobs and channel deliveries run. */
+function settle(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 20));
+}
+
+describe("the hold on the data", () => {
+  it("goes to the first window; a second is told after the grace time that another window has it", async () => {
+    const { window, clock } = browser();
+    expect(await window().acquire()).toBeDefined();
+    const second = window().acquire();
+    await settle();
+    clock.advance(RELOAD_GRACE_MS);
+    expect(await second).toBeUndefined();
+  });
+
+  it("passes to a taker only after the holder's answer has stored everything, in that order", async () => {
+    const { window, locks, name } = browser();
+    const held = await window().acquire();
+    const steps: string[] = [];
+    held?.onTakeOver(async () => {
+      steps.push("holder stores");
+      await settle();
+      steps.push("holder closed");
+    });
+    const taken = window().takeOver().then(() => steps.push("taker holds"));
+    await taken;
+    expect(steps).toEqual(["holder stores", "holder closed", "taker holds"]);
+    expect(locks.isHeld(name)).toBe(true);
+  });
+
+  it.each([
+    ["an answer given after the ask came", "late"],
+    ["an answer that fails", "failing"],
+  ] as const)("lets go with %s", async (_case, kind) => {
+    const { window } = browser();
+    const held = await window().acquire();
+    let answered = 0;
+    if (kind === "failing") {
+      held?.onTakeOver(async () => {
+        answered++;
+        throw new Error("disk full");
+      });
+    }
+    const taken = window().takeOver();
+    await settle();
+    if (kind === "late") held?.onTakeOver(async () => void answered++);
+    await expect(taken).resolves.toBeDefined();
+    expect(answered).toBe(1);
+  });
+
+  it("asks again until heard: a taker that asked while the holder was letting go gets the data from the next holder", async () => {
+    const { window, clock } = browser();
+    const first = await window().acquire();
+    const answers: string[] = [];
+    let finishFirst = (): void => undefined;
+    first?.onTakeOver(async () => {
+      answers.push("first");
+      await new Promise<void>((resolve) => (finishFirst = resolve));
+    });
+    const second = window().takeOver();
+    await settle();
+    // The first holder is busy letting go: it does not hear this ask, and the second is not holding yet.
+    const third = window().takeOver();
+    await settle();
+    finishFirst();
+    (await second).onTakeOver(async () => void answers.push("second"));
+    expect(answers).toEqual(["first"]);
+    clock.advance(1000);
+    await expect(third).resolves.toBeDefined();
+    expect(answers).toEqual(["first", "second"]);
+  });
+
+  it("is granted at once to a taker when no window holds it", async () => {
+    const { window } = browser();
+    await expect(window().takeOver()).resolves.toBeDefined();
+  });
+});

@@ -12,6 +12,8 @@ async function seriousViolations(page: Page): Promise<string[]> {
 }
 
 test.describe("accessibility of the settings and the login page", () => {
+  // axe reads every section of the details page in turn; on a loaded machine that takes longer than one page.
+  test.describe.configure({ timeout: 120_000 });
   for (const scheme of ["light", "dark"] as const) {
     test(`the settings home and every section, ${scheme}`, async ({ page }) => {
       await page.emulateMedia({ colorScheme: scheme });

@@ -118,5 +118,7 @@ export function gatedNotifications(inner: NotificationService, gate: DataGate): 
       if (gate.isOpen) inner.cancel(ids);
     },
     stop: () => inner.stop?.(),
+    // Asking stores nothing; it is left out where the service has no permission to ask for.
+    ...(inner.requestPermission ? { requestPermission: () => inner.requestPermission?.() } : {}),
   };
 }

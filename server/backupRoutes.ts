@@ -166,7 +166,8 @@ export function registerBackupRoutes(app: FastifyInstance, deps: RouteDependenci
     const account = await store.findAccount(fields?.get("email") ?? "");
     if (!account) return answer(reply, { status: Status.noAccount });
     const token = randomBytes(32).toString("base64url");
-    await store.addResetToken(account.id, tokenHash(token), now() + RESET_LINK_LIFETIME_MS);
+    const madeAt = now();
+    await store.addResetToken(account.id, tokenHash(token), madeAt + RESET_LINK_LIFETIME_MS, madeAt);
     try {
       await mailer.send(passwordResetMail(account.email, `${config.publicRoot}${RESET_PATH.slice(1)}?token=${token}`));
     } catch (error) {

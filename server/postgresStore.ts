@@ -105,11 +105,11 @@ export class PostgresBackupStore implements BackupStore {
     return rows[0]?.count ?? 0;
   }
 
-  async addResetToken(accountId: number, tokenHash: string, expiresAt: number): Promise<void> {
+  async addResetToken(accountId: number, tokenHash: string, expiresAt: number, now: number): Promise<void> {
     await this.transaction(async (client) => {
       await client.query("SELECT 1 FROM account WHERE id = $1 FOR UPDATE", [accountId]);
       // Spent and expired links are of no use to anyone; they go when a new one is made.
-      await client.query("DELETE FROM reset_token WHERE account_id = $1 AND (used OR expires_at <= $2)", [accountId, Date.now()]);
+      await client.query("DELETE FROM reset_token WHERE account_id = $1 AND (used OR expires_at <= $2)", [accountId, now]);
       await client.query("INSERT INTO reset_token (token_hash, account_id, expires_at) VALUES ($1, $2, $3)", [tokenHash, accountId, expiresAt]);
     });
   }

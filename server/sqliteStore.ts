@@ -128,10 +128,10 @@ export class SqliteBackupStore implements BackupStore {
     return row?.count ?? 0;
   }
 
-  async addResetToken(accountId: number, tokenHash: string, expiresAt: number): Promise<void> {
+  async addResetToken(accountId: number, tokenHash: string, expiresAt: number, now: number): Promise<void> {
     this.db.transaction(() => {
       // Spent and expired links are of no use to anyone; they go when a new one is made.
-      this.db.prepare("DELETE FROM reset_token WHERE account_id = ? AND (used = 1 OR expires_at <= ?)").run(accountId, Date.now());
+      this.db.prepare("DELETE FROM reset_token WHERE account_id = ? AND (used = 1 OR expires_at <= ?)").run(accountId, now);
       this.db.prepare("INSERT INTO reset_token (token_hash, account_id, expires_at) VALUES (?, ?, ?)").run(tokenHash, accountId, expiresAt);
     }).immediate();
   }

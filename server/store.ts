@@ -36,7 +36,8 @@ export interface BackupStore {
   latestBackup(accountId: number): Promise<BackupTexts | undefined>;
   /** How many backups the account holds. */
   backupCount(accountId: number): Promise<number>;
-  addResetToken(accountId: number, tokenHash: string, expiresAt: number): Promise<void>;
+  /** Adds a link and forgets the account's links that are spent or expired at `now`. */
+  addResetToken(accountId: number, tokenHash: string, expiresAt: number, now: number): Promise<void>;
   /** The account a usable (unused, unexpired) token belongs to. */
   findResetToken(tokenHash: string, now: number): Promise<Account | undefined>;
   /** Sets the password through a usable token and spends every token of that account; false when unusable. */

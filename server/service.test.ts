@@ -184,6 +184,36 @@ describe("limits", () => {
   });
 });
 
+describe("the client's address behind a proxy", () => {
+  // The proxy at 127.0.0.1 appends the address it saw; whatever stands before it, the client wrote.
+  const sent = ["198.51.100.1, 203.0.113.9", "198.51.100.2, 203.0.113.9", "203.0.113.9", "203.0.113.10"];
+
+  it.each([
+    { setting: undefined, statuses: [200, 200, 429, 429] },
+    { setting: "false", statuses: [200, 200, 429, 429] },
+    { setting: "true", statuses: [200, 200, 429, 200] },
+    { setting: "127.0.0.1", statuses: [200, 200, 429, 200] },
+    { setting: "loopback, 10.0.0.0/8", statuses: [200, 200, 429, 200] },
+    { setting: "10.0.0.1", statuses: [200, 200, 429, 429] },
+  ])("TRUST_PROXY=$setting: the client limit counts $statuses", async ({ setting, statuses }) => {
+    const service = await startService({ ACCOUNT_RATE_LIMIT: "100,2/15", ...(setting === undefined ? {} : { TRUST_PROXY: setting }) });
+    try {
+      const answers = [];
+      for (const [index, forwarded] of sent.entries()) {
+        const response = await fetch(service.root + DATA + "checkAccount", {
+          method: "POST",
+          headers: { "Content-Type": "application/x-www-form-urlencoded", "X-Forwarded-For": forwarded },
+          body: new URLSearchParams({ email: `proxy${index}@example.org`, randomT: service.config.randomT }).toString(),
+        });
+        answers.push(response.status);
+      }
+      expect(answers).toEqual(statuses);
+    } finally {
+      await service.close();
+    }
+  });
+});
+
 describe("what reaches the log", () => {
   it("never a body, a password, a PIN, the request text or a reset token", async () => {
     const lines: string[] = [];

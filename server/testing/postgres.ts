@@ -1,6 +1,5 @@
-import { randomBytes } from "node:crypto";
-import pg from "pg";
 import { describe, it } from "vitest";
+import { createScratchDatabase, type ScratchDatabase } from "./scratchDatabase";
 
 /** A server where the tests may make and drop databases, such as the one .ci/run starts. */
 export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL?.trim() ?? "";
@@ -25,30 +24,9 @@ export function describePostgres(name: string, body: () => void): void {
   }
 }
 
-export interface TestDatabase {
-  url: string;
-  drop(): Promise<void>;
-}
-
-async function onServer(work: (client: pg.Client) => Promise<void>): Promise<void> {
-  const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
-  await client.connect();
-  try {
-    await work(client);
-  } finally {
-    await client.end();
-  }
-}
+export type TestDatabase = ScratchDatabase;
 
 /** A new, empty database on the test server, its URL, and how to drop it. */
-export async function createTestDatabase(): Promise<TestDatabase> {
-  // Made of digits and hex only, so it can stand in the statement as it is.
-  const name = `lunelle_test_${process.pid}_${randomBytes(6).toString("hex")}`;
-  await onServer((client) => client.query(`CREATE DATABASE ${name}`).then(() => undefined));
-  const url = new URL(TEST_DATABASE_URL);
-  url.pathname = `/${name}`;
-  return {
-    url: url.toString(),
-    drop: () => onServer((client) => client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`).then(() => undefined)),
-  };
+export function createTestDatabase(): Promise<TestDatabase> {
+  return createScratchDatabase(TEST_DATABASE_URL, "lunelle_test");
 }

@@ -143,26 +143,36 @@ export function registerBackupRoutes(app: FastifyInstance, deps: RouteDependenci
     },
   };
 
-  /** The request text first, then the two rate limits; undefined when the request may go on. */
-  async function refuse(request: FastifyRequest, reply: FastifyReply, fields: Fields | undefined, limit: RequestLimit): Promise<FastifyReply | undefined> {
-    if (!fields) return answer(reply, { status: Status.forbidden }, 415);
-    if (!sameText(fields.get("randomT") ?? "", config.randomT)) return answer(reply, { status: Status.forbidden }, 403);
+  /**
+   * The request text first, then the two rate limits; true when the refusal has been sent. (A boolean and
+   * not the reply: a reply is thenable, so a promise of one would resolve to what its sending resolves to.)
+   */
+  async function refused(request: FastifyRequest, reply: FastifyReply, fields: Fields | undefined, limit: RequestLimit): Promise<boolean> {
+    if (!fields) {
+      answer(reply, { status: Status.forbidden }, 415);
+      return true;
+    }
+    if (!sameText(fields.get("randomT") ?? "", config.randomT)) {
+      answer(reply, { status: Status.forbidden }, 403);
+      return true;
+    }
     const wait = await limit.take(request.ip, fields.get("email") ?? "");
-    return wait > 0 ? tooMany(reply, wait) : undefined;
+    if (wait > 0) tooMany(reply, wait);
+    return wait > 0;
   }
 
   app.post<{ Querystring: { action?: string } }>("/databackup/data.php", async (request, reply) => {
     const action = actions[request.query.action ?? ""];
     if (!action || !Object.hasOwn(actions, request.query.action ?? "")) return answer(reply, { status: Status.unknownAction }, 404);
     const fields = formOf(request);
-    return (await refuse(request, reply, fields, limits.account)) ?? action(fields as Fields, reply);
+    if (await refused(request, reply, fields, limits.account)) return reply;
+    return action(fields as Fields, reply);
   });
 
   app.post<{ Querystring: { action?: string } }>("/databackup/recover.php", async (request, reply) => {
     if (request.query.action !== "recoverUser") return answer(reply, { status: Status.unknownAction }, 404);
     const fields = formOf(request);
-    const refused = await refuse(request, reply, fields, limits.recovery);
-    if (refused) return refused;
+    if (await refused(request, reply, fields, limits.recovery)) return reply;
     const account = await store.findAccount(fields?.get("email") ?? "");
     if (!account) return answer(reply, { status: Status.noAccount });
     const token = randomBytes(32).toString("base64url");

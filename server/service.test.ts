@@ -10,7 +10,7 @@ import { SettingsData } from "../src/storage/records";
 import { Status } from "./backupRoutes";
 import { openFile, type FileOpener } from "./staticFiles";
 import { startService, type RunningService } from "./testing/runningService";
-import { backup, DATA, post, RECOVER, restore } from "./testing/requests";
+import { backup, backupTexts, DATA, post, RECOVER, restore } from "./testing/requests";
 
 
 const INDEX = "<!doctype html><title>app</title>";
@@ -168,6 +168,25 @@ describe("limits", () => {
       // Another address passes until the client as a whole has used up its window.
       expect((await post(service.root, path, { email: "b@example.org" })).status).toBe(200);
       expect((await post(service.root, path, { email: "c@example.org" })).status).toBe(429);
+    } finally {
+      await service.close();
+    }
+  });
+
+  it("a request refused for its limit or its request text changes nothing and mails nothing", async () => {
+    let clock = Date.now();
+    const service = await startService({ ACCOUNT_RATE_LIMIT: "2,100/15", RECOVERY_RATE_LIMIT: "1,100/60" }, { now: () => clock });
+    try {
+      const email = "refused@example.org";
+      expect((await backup(service.root, email, "p", "one")).json.status).toBe(Status.backedUp);
+      expect((await backup(service.root, email, "p", "two")).json.status).toBe(Status.backedUp);
+      expect((await backup(service.root, email, "p", "three")).status).toBe(429);
+      expect((await post(service.root, DATA + "backupData", { email, password: "p", oldpassword: "p", ...backupTexts("four"), randomT: "wrong" })).status).toBe(403);
+      expect((await post(service.root, RECOVER, { email })).status).toBe(200);
+      expect((await post(service.root, RECOVER, { email })).status).toBe(429);
+      expect(service.outbox()).toHaveLength(1);
+      clock += 61 * 60 * 1000;
+      expect((await restore(service.root, email, "p")).json).toMatchObject({ status: Status.dataReturned, ...backupTexts("two") });
     } finally {
       await service.close();
     }

@@ -5,7 +5,7 @@ import { cycleListText, entryListText, settingsText } from "../src/storage/store
 import { SettingsData } from "../src/storage/records";
 import { Status } from "./backupRoutes";
 import { createTestDatabase, describePostgres, type TestDatabase } from "./testing/postgres";
-import { backup, DATA, post, RECOVER, resetLinkIn, restore } from "./testing/requests";
+import { backup, backupTexts, DATA, post, RECOVER, resetLinkIn, restore } from "./testing/requests";
 import { type RunningService, startService } from "./testing/runningService";
 import type { ServiceEnv } from "./config";
 
@@ -48,6 +48,21 @@ describePostgres("two instances on one PostgreSQL database", () => {
     expect((await backup(two.root, "seen@example.org", "new", "changed on two", "old")).json.status).toBe(Status.backedUp);
     expect((await restore(one.root, "seen@example.org", "old")).json.status).toBe(Status.invalidPassword);
     expect((await restore(one.root, "seen@example.org", "new")).json.entry).toContain("changed on two");
+  });
+
+  it.each([
+    { case: "checkAccount of an unknown address", action: "checkAccount", fields: { email: "unknown@example.org" }, status: Status.noAccount },
+    { case: "checkAccount of an address with NUL in it", action: "checkAccount", fields: { email: "known\u0000@example.org" }, status: Status.noAccount },
+    { case: "restoreData of an address with NUL in it", action: "restoreData", fields: { email: "known\u0000@example.org", password: "p" }, status: Status.noAccount },
+    { case: "testAccount with a wrong password", action: "testAccount", fields: { email: "known@example.org", password: "P" }, status: Status.invalidPassword },
+    { case: "restoreData with a wrong password", action: "restoreData", fields: { email: "known@example.org", password: "P" }, status: Status.invalidPassword },
+    { case: "backupData with a wrong password", action: "backupData", fields: { email: "known@example.org", password: "P", oldpassword: "P", ...backupTexts("no") }, status: Status.invalidPassword },
+    { case: "backupData with damaged texts", action: "backupData", fields: { email: "known@example.org", password: "p", oldpassword: "p", ...backupTexts("no"), entry: "[" }, status: Status.invalidData },
+    { case: "backupData for an address with NUL in it", action: "backupData", fields: { email: "new\u0000@example.org", password: "p", oldpassword: "p", ...backupTexts("no") }, status: Status.invalidAccount },
+  ])("answers $case with $status and keeps the last good backup", async ({ action, fields, status }) => {
+    await backup(one.root, "known@example.org", "p", "the good one");
+    expect((await post(two.root, DATA + action, fields)).json.status).toBe(status);
+    expect((await restore(one.root, "known@example.org", "p")).json).toMatchObject({ status: Status.dataReturned, ...backupTexts("the good one") });
   });
 
   it("concurrent backups of one account from two clients leave one of the two whole, never a mix", async () => {

@@ -34,6 +34,11 @@ export class PostgresBackupStore implements BackupStore {
       max: options.poolSize,
       connectionTimeoutMillis: 10_000,
       application_name: "lunelle-backup",
+      // An instance that stops answering in the middle of a transaction (frozen, cut off) must not keep an
+      // account locked: the server ends such a session, and a request waits for a lock only so long.
+      keepAlive: true,
+      idle_in_transaction_session_timeout: 60_000,
+      lock_timeout: 30_000,
     });
     pool.on("error", (error) => options.onIdleError?.(error));
     try {

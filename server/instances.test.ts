@@ -50,7 +50,7 @@ describePostgres("two instances on one PostgreSQL database", () => {
     expect((await restore(one.root, "seen@example.org", "new")).json.entry).toContain("changed on two");
   });
 
-  it.each([
+  it.each<{ case: string; action: string; fields: Record<string, string>; status: string }>([
     { case: "checkAccount of an unknown address", action: "checkAccount", fields: { email: "unknown@example.org" }, status: Status.noAccount },
     { case: "checkAccount of an address with NUL in it", action: "checkAccount", fields: { email: "known\u0000@example.org" }, status: Status.noAccount },
     { case: "restoreData of an address with NUL in it", action: "restoreData", fields: { email: "known\u0000@example.org", password: "p" }, status: Status.noAccount },

@@ -1,3 +1,4 @@
+import Database from "better-sqlite3";
 import { mkdirSync, writeFileSync } from "node:fs";
 import { request as httpRequest } from "node:http";
 import { join } from "node:path";
@@ -8,6 +9,7 @@ import { dailyHistory } from "../src/storage/testing/history";
 import { cycleListText, entryListText, settingsText } from "../src/storage/storedLayout";
 import { SettingsData } from "../src/storage/records";
 import { Status } from "./backupRoutes";
+import { DATABASE_FILE } from "./service";
 import { openFile, type FileOpener } from "./staticFiles";
 import { startService, type RunningService } from "./testing/runningService";
 import { backup, backupTexts, DATA, post, RECOVER, restore } from "./testing/requests";
@@ -187,6 +189,25 @@ describe("limits", () => {
       expect(service.outbox()).toHaveLength(1);
       clock += 61 * 60 * 1000;
       expect((await restore(service.root, email, "p")).json).toMatchObject({ status: Status.dataReturned, ...backupTexts("two") });
+    } finally {
+      await service.close();
+    }
+  });
+
+  it("forgets ended rate windows, so that their table holds only the running ones", async () => {
+    let clock = Date.now();
+    const service = await startService({ ACCOUNT_RATE_LIMIT: "100,100/1" }, { now: () => clock });
+    try {
+      for (const name of ["a", "b", "c"]) await post(service.root, DATA + "checkAccount", { email: `${name}@example.org` });
+      clock += 2 * 60 * 1000;
+      await post(service.root, DATA + "checkAccount", { email: "d@example.org" });
+      const db = new Database(join(service.dataDir, DATABASE_FILE), { readonly: true });
+      try {
+        // The client's window and d's; the sweep runs beside the request, so it may land a moment later.
+        await expect.poll(() => db.prepare("SELECT count(*) AS n FROM rate_window").get()).toEqual({ n: 2 });
+      } finally {
+        db.close();
+      }
     } finally {
       await service.close();
     }

@@ -1,14 +1,14 @@
 import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { readBackupTexts } from "./backupTexts";
-import type { RateLimit, ServiceConfig } from "./config";
+import type { ServiceConfig } from "./config";
 import type { Mailer } from "./mailer";
 import { passwordResetMail, pinMail } from "./mails";
 import { linkUnusablePage, newPasswordForm, PAGE_CONTENT_SECURITY_POLICY, passwordSetPage } from "./pages";
 import { hashPassword, verifyPassword } from "./passwords";
-import { RateLimiter } from "./rateLimiter";
+import { RateWindowSweeper, RequestLimit } from "./requestLimits";
 import { API_CONTENT_SECURITY_POLICY } from "./securityHeaders";
-import { accountKey, type BackupStore } from "./store";
+import type { BackupStore } from "./store";
 
 /** The status texts of the protocol ("Succesfully" is its spelling). */
 export const Status = Object.freeze({
@@ -33,37 +33,21 @@ const MAX_PASSWORD_LENGTH = 1024;
 const MAX_EMAIL_LENGTH = 254;
 const CALLBACK_NAME = /^[A-Za-z_$][A-Za-z0-9_$]{0,63}$/;
 const PIN = /^[0-9]{4}$/;
-// One address only: no white space, no list separators, nothing a mail header could take as structure.
-const EMAIL = /^[^\s@,;<>()[\]\\"]+@[^\s@,;<>()[\]\\"]+$/;
+// One address only: no white space, no control characters, no list separators, nothing a mail header could
+// take as structure.
+// eslint-disable-next-line no-control-regex
+const EMAIL = /^[^\s\u0000-\u001f\u007f@,;<>()[\]\\"]+@[^\s\u0000-\u001f\u007f@,;<>()[\]\\"]+$/;
 
 export interface RouteDependencies {
   config: ServiceConfig;
   store: BackupStore;
   mailer: Mailer;
   now: () => number;
+  /** A failure of the store's housekeeping, which no request waits for. */
+  sweepFailed: (error: Error) => void;
 }
 
 type Fields = Map<string, string>;
-
-class LimitPair {
-  private readonly byAddress: RateLimiter;
-  private readonly byClient: RateLimiter;
-
-  constructor(limit: RateLimit, now: () => number) {
-    this.byAddress = new RateLimiter(limit.perAddress, limit.windowMs, now);
-    this.byClient = new RateLimiter(limit.perClient, limit.windowMs, now);
-  }
-
-  /** Counts the request; the seconds to wait when either key has used up its window, else 0. */
-  take(client: string, email: string): number {
-    const clientAllowed = this.byClient.take(client);
-    const address = accountKey(email);
-    const addressAllowed = address === "" || this.byAddress.take(address);
-    if (clientAllowed && addressAllowed) return 0;
-    const waitMs = Math.max(clientAllowed ? 0 : this.byClient.retryAfterMs(client), addressAllowed ? 0 : this.byAddress.retryAfterMs(address));
-    return Math.max(1, Math.ceil(waitMs / 1000));
-  }
-}
 
 function sameText(given: string, expected: string): boolean {
   const a = createHash("sha256").update(given).digest();
@@ -104,10 +88,11 @@ function formOf(request: FastifyRequest): Fields | undefined {
 /** The six endpoints of the backup protocol and the page that sets a new password from a mailed link. */
 export function registerBackupRoutes(app: FastifyInstance, deps: RouteDependencies): void {
   const { config, store, mailer, now } = deps;
+  const sweeper = new RateWindowSweeper(store, deps.sweepFailed);
   const limits = {
-    account: new LimitPair(config.rateLimits.account, now),
-    recovery: new LimitPair(config.rateLimits.recovery, now),
-    pin: new LimitPair(config.rateLimits.pin, now),
+    account: new RequestLimit("account", config.rateLimits.account, store, now, sweeper),
+    recovery: new RequestLimit("recovery", config.rateLimits.recovery, store, now, sweeper),
+    pin: new RequestLimit("pin", config.rateLimits.pin, store, now, sweeper),
   };
 
   const actions: Record<string, (fields: Fields, reply: FastifyReply) => Promise<FastifyReply>> = {
@@ -158,30 +143,41 @@ export function registerBackupRoutes(app: FastifyInstance, deps: RouteDependenci
     },
   };
 
-  /** The request text first, then the two rate limits; undefined when the request may go on. */
-  function refuse(request: FastifyRequest, reply: FastifyReply, fields: Fields | undefined, limit: LimitPair): FastifyReply | undefined {
-    if (!fields) return answer(reply, { status: Status.forbidden }, 415);
-    if (!sameText(fields.get("randomT") ?? "", config.randomT)) return answer(reply, { status: Status.forbidden }, 403);
-    const wait = limit.take(request.ip, fields.get("email") ?? "");
-    return wait > 0 ? tooMany(reply, wait) : undefined;
+  /**
+   * The request text first, then the two rate limits; true when the refusal has been sent. (A boolean and
+   * not the reply: a reply is thenable, so a promise of one would resolve to what its sending resolves to.)
+   */
+  async function refused(request: FastifyRequest, reply: FastifyReply, fields: Fields | undefined, limit: RequestLimit): Promise<boolean> {
+    if (!fields) {
+      answer(reply, { status: Status.forbidden }, 415);
+      return true;
+    }
+    if (!sameText(fields.get("randomT") ?? "", config.randomT)) {
+      answer(reply, { status: Status.forbidden }, 403);
+      return true;
+    }
+    const wait = await limit.take(request.ip, fields.get("email") ?? "");
+    if (wait > 0) tooMany(reply, wait);
+    return wait > 0;
   }
 
   app.post<{ Querystring: { action?: string } }>("/databackup/data.php", async (request, reply) => {
     const action = actions[request.query.action ?? ""];
     if (!action || !Object.hasOwn(actions, request.query.action ?? "")) return answer(reply, { status: Status.unknownAction }, 404);
     const fields = formOf(request);
-    return refuse(request, reply, fields, limits.account) ?? action(fields as Fields, reply);
+    if (await refused(request, reply, fields, limits.account)) return reply;
+    return action(fields as Fields, reply);
   });
 
   app.post<{ Querystring: { action?: string } }>("/databackup/recover.php", async (request, reply) => {
     if (request.query.action !== "recoverUser") return answer(reply, { status: Status.unknownAction }, 404);
     const fields = formOf(request);
-    const refused = refuse(request, reply, fields, limits.recovery);
-    if (refused) return refused;
+    if (await refused(request, reply, fields, limits.recovery)) return reply;
     const account = await store.findAccount(fields?.get("email") ?? "");
     if (!account) return answer(reply, { status: Status.noAccount });
     const token = randomBytes(32).toString("base64url");
-    await store.addResetToken(account.id, tokenHash(token), now() + RESET_LINK_LIFETIME_MS);
+    const madeAt = now();
+    await store.addResetToken(account.id, tokenHash(token), madeAt + RESET_LINK_LIFETIME_MS, madeAt);
     try {
       await mailer.send(passwordResetMail(account.email, `${config.publicRoot}${RESET_PATH.slice(1)}?token=${token}`));
     } catch (error) {
@@ -197,7 +193,7 @@ export function registerBackupRoutes(app: FastifyInstance, deps: RouteDependenci
     reply.header("Cache-Control", "no-store").header("Content-Security-Policy", API_CONTENT_SECURITY_POLICY);
     if (typeof email !== "string" || typeof password !== "string" || typeof callback !== "string") return reply.code(400).type("text/plain; charset=utf-8").send("Bad request");
     if (!CALLBACK_NAME.test(callback) || !PIN.test(password) || !isUsableEmail(email)) return reply.code(400).type("text/plain; charset=utf-8").send("Bad request");
-    const wait = limits.pin.take(request.ip, email);
+    const wait = await limits.pin.take(request.ip, email);
     if (wait > 0) return reply.code(429).header("Retry-After", String(wait)).type("text/plain; charset=utf-8").send("Too many requests");
     try {
       await mailer.send(pinMail(email, password));

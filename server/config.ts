@@ -1,3 +1,4 @@
+import { isIP } from "node:net";
 import { resolve } from "node:path";
 import { CONFIG_VARIABLES, readConfig } from "../src/app/config";
 
@@ -16,6 +17,10 @@ export interface ServiceConfig {
   appDir: string;
   /** Its SQLite file and the mail outbox. */
   dataDir: string;
+  /** A PostgreSQL server to keep everything in instead of the SQLite file; empty for SQLite. */
+  databaseUrl: string;
+  /** Connections to that server each instance may hold. */
+  databasePoolSize: number;
   /** The request text every protocol POST must carry, the same setting as the app's build. */
   randomT: string;
   /** The address the service is reached at, ending in "/": the root of the links it mails. */
@@ -31,8 +36,11 @@ export interface ServiceConfig {
   bodyLimit: number;
   /** How many backups of each account are kept, newest first. */
   keepBackups: number;
-  /** Whether to take the client's address from X-Forwarded-For (behind a proxy). */
-  trustProxy: boolean;
+  /**
+   * Whose X-Forwarded-For to believe: false for nobody, true for the one proxy in front of the service
+   * (whoever connects), or the proxies' addresses and ranges.
+   */
+  trustProxy: boolean | string[];
   /** The scrypt cost (N) for new password hashes. */
   scryptCost: number;
   rateLimits: { account: RateLimit; recovery: RateLimit; pin: RateLimit };
@@ -53,6 +61,8 @@ export function readServiceConfig(env: ServiceEnv): ServiceConfig {
     host: text(env, "HOST", "127.0.0.1"),
     appDir: resolve(text(env, "APP_DIR", "dist")),
     dataDir: resolve(text(env, "DATA_DIR", "data")),
+    databaseUrl: readDatabaseUrl(env),
+    databasePoolSize: readInteger(env, "DATABASE_POOL_SIZE", 10, 1, 1000),
     randomT: app.randomT,
     publicRoot: rootSetting ? app.backupServiceRoot : `http://localhost:${port}/`,
     analyticsCollectorUrl: app.analyticsCollectorUrl,
@@ -61,7 +71,7 @@ export function readServiceConfig(env: ServiceEnv): ServiceConfig {
     mailFrom: text(env, "MAIL_FROM", "Lunelle backup <backup@localhost>"),
     bodyLimit: readInteger(env, "BODY_LIMIT", DEFAULT_BODY_LIMIT, 1024, 1024 * 1024 * 1024),
     keepBackups: readInteger(env, "KEEP_BACKUPS", 5, 1, 1000),
-    trustProxy: text(env, "TRUST_PROXY", "false") === "true",
+    trustProxy: readTrustProxy(text(env, "TRUST_PROXY", "false")),
     scryptCost: readPowerOfTwo(env, "SCRYPT_COST", 2 ** 15),
     rateLimits: {
       account: readRateLimit(env, "ACCOUNT_RATE_LIMIT", { perAddress: 30, perClient: 300, windowMs: 15 * MINUTE }),
@@ -110,4 +120,36 @@ function readOrigins(value: string): string[] {
       if (parsed.origin !== origin.replace(/\/$/, "")) throw new Error(`APP_ORIGINS holds no plain origin: "${origin}"`);
       return parsed.origin;
     });
+}
+
+/** A postgres:// address. The value is never repeated in an error: it may hold a password. */
+function readDatabaseUrl(env: ServiceEnv): string {
+  const value = text(env, "DATABASE_URL", "");
+  if (value === "") return "";
+  let scheme = "";
+  try {
+    scheme = new URL(value).protocol;
+  } catch {
+    // Reported below, without the value.
+  }
+  if (scheme !== "postgres:" && scheme !== "postgresql:") throw new Error("DATABASE_URL must be a postgres:// or postgresql:// address");
+  return value;
+}
+
+const PROXY_RANGE_NAMES = new Set(["loopback", "linklocal", "uniquelocal"]);
+
+/** "false", "true" (the one proxy in front), or the proxies' addresses and ranges. */
+function readTrustProxy(value: string): boolean | string[] {
+  if (value === "false") return false;
+  if (value === "true") return true;
+  const entries = value.split(",").map((entry) => entry.trim()).filter((entry) => entry !== "");
+  for (const entry of entries) {
+    const [address = "", bits, extra] = entry.split("/");
+    const family = isIP(address);
+    const bitsFit = bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= (family === 6 ? 128 : 32));
+    if (!PROXY_RANGE_NAMES.has(entry) && (family === 0 || !bitsFit || extra !== undefined)) {
+      throw new Error(`TRUST_PROXY must be true, false, or the proxies' addresses and ranges: "${entry}"`);
+    }
+  }
+  return entries.length === 0 ? false : entries;
 }

@@ -5,11 +5,12 @@ import { request } from "node:http";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { afterAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { developmentRandomT } from "../src/app/config";
 import { formBody } from "../src/backup/formBody";
 import { Status } from "./backupRoutes";
 import { DATABASE_FILE } from "./service";
+import { createTestDatabase, describePostgres, type TestDatabase } from "./testing/postgres";
 import { backup, backupTexts, restore } from "./testing/requests";
 
 const REPO = resolve(import.meta.dirname, "..");
@@ -26,10 +27,10 @@ function freePort(): Promise<number> {
 }
 
 /** The service as `npm start` runs it, in a process of its own. */
-async function startProcess(port: number): Promise<ChildProcess> {
+async function startProcess(port: number, env: Record<string, string> = {}): Promise<ChildProcess> {
   const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
     cwd: REPO,
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, APP_DIR: join(dataDir, "app"), SCRYPT_COST: "1024" },
+    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, APP_DIR: join(dataDir, "app"), SCRYPT_COST: "1024", ...env },
     stdio: "ignore",
   });
   for (let attempt = 0; attempt < 200; attempt++) {
@@ -52,7 +53,7 @@ function killed(child: ChildProcess): Promise<void> {
 }
 
 /** Sends the body's first `fraction` and kills the service, as a power cut or crash would, mid-request. */
-async function killMidBackup(child: ChildProcess, port: number, body: string, fraction: number): Promise<void> {
+async function killMidBackup(child: ChildProcess, port: number, body: string, fraction: number, settleMs = 100): Promise<void> {
   const bytes = Buffer.from(body);
   const cut = Math.floor(bytes.length * fraction);
   const outgoing = request({
@@ -64,7 +65,7 @@ async function killMidBackup(child: ChildProcess, port: number, body: string, fr
   });
   outgoing.on("error", () => undefined);
   await new Promise<void>((done) => outgoing.write(bytes.subarray(0, cut), () => done()));
-  await new Promise((wait) => setTimeout(wait, 100));
+  await new Promise((wait) => setTimeout(wait, settleMs));
   await killed(child);
   outgoing.destroy();
 }
@@ -92,6 +93,43 @@ describe("a service killed in the middle of a backup", () => {
       expect(db.pragma("integrity_check", { simple: true })).toBe("ok");
     } finally {
       db.close();
+    }
+  }, 60_000);
+});
+
+describePostgres("two instances on PostgreSQL, one killed in the middle of a backup", () => {
+  let database: TestDatabase;
+  beforeAll(async () => {
+    database = await createTestDatabase();
+  });
+  afterAll(() => database?.drop());
+
+  it.each([
+    { fraction: 0.5, settleMs: 100 },
+    // The whole body sent: the kill may fall while the backup is being written. Either it is all there or none of it.
+    { fraction: 1, settleMs: 0 },
+    { fraction: 1, settleMs: 20 },
+  ])("keeps the previous backup and the other instance serving (killed after $fraction of the body, $settleMs ms)", async ({ fraction, settleMs }) => {
+    const env = { DATABASE_URL: database.url, SMTP_URL: "smtp://127.0.0.1:1" };
+    const [portA, portB] = [await freePort(), await freePort()];
+    const [rootA, rootB] = [`http://127.0.0.1:${portA}/`, `http://127.0.0.1:${portB}/`];
+    const email = `crash-${fraction}-${settleMs}@example.org`;
+    const [a, b] = await Promise.all([startProcess(portA, env), startProcess(portB, env)]);
+    try {
+      expect((await backup(rootA, email, "p", "the good one")).json.status).toBe(Status.backedUp);
+      const large = backupTexts("x".repeat(4 * 1024 * 1024));
+      const body = formBody([["email", email], ["password", "p"], ["oldpassword", "p"], ...Object.entries(large), ["randomT", developmentRandomT()]]);
+      await killMidBackup(a, portA, body, fraction, settleMs);
+
+      const { status, ...restored } = (await restore(rootB, email, "p")).json;
+      expect(status).toBe(Status.dataReturned);
+      expect(fraction < 1 ? [backupTexts("the good one")] : [backupTexts("the good one"), large]).toContainEqual(restored);
+      // Nothing the killed instance held stays locked: the other one writes to the same account at once.
+      expect((await backup(rootB, email, "p", "after the crash")).json.status).toBe(Status.backedUp);
+      expect((await restore(rootB, email, "p")).json).toMatchObject(backupTexts("after the crash"));
+    } finally {
+      await killed(b);
+      if (a.exitCode === null && a.signalCode === null) await killed(a);
     }
   }, 60_000);
 });

@@ -13,4 +13,5 @@ for (const signal of ["SIGINT", "SIGTERM"] as const) {
 await app.listen({ port: config.port, host: config.host });
 const shownHost = config.host === "0.0.0.0" ? "localhost" : config.host;
 app.log.info(`Serving the app from ${config.appDir} and the backup service on http://${shownHost}:${config.port}/`);
+app.log.info(config.databaseUrl ? "Accounts and backups are kept in the PostgreSQL database of DATABASE_URL" : `Accounts and backups are kept in ${config.dataDir}`);
 app.log.info(config.smtpUrl ? "Mail goes out through the SMTP server" : `Mail is written to ${config.dataDir}/outbox`);

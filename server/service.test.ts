@@ -1,3 +1,4 @@
+import Database from "better-sqlite3";
 import { mkdirSync, writeFileSync } from "node:fs";
 import { request as httpRequest } from "node:http";
 import { join } from "node:path";
@@ -8,9 +9,10 @@ import { dailyHistory } from "../src/storage/testing/history";
 import { cycleListText, entryListText, settingsText } from "../src/storage/storedLayout";
 import { SettingsData } from "../src/storage/records";
 import { Status } from "./backupRoutes";
+import { DATABASE_FILE } from "./service";
 import { openFile, type FileOpener } from "./staticFiles";
 import { startService, type RunningService } from "./testing/runningService";
-import { backup, DATA, post, RECOVER, restore } from "./testing/requests";
+import { backup, backupTexts, DATA, post, RECOVER, restore } from "./testing/requests";
 
 
 const INDEX = "<!doctype html><title>app</title>";
@@ -173,11 +175,79 @@ describe("limits", () => {
     }
   });
 
+  it("a request refused for its limit or its request text changes nothing and mails nothing", async () => {
+    let clock = Date.now();
+    const service = await startService({ ACCOUNT_RATE_LIMIT: "2,100/15", RECOVERY_RATE_LIMIT: "1,100/60" }, { now: () => clock });
+    try {
+      const email = "refused@example.org";
+      expect((await backup(service.root, email, "p", "one")).json.status).toBe(Status.backedUp);
+      expect((await backup(service.root, email, "p", "two")).json.status).toBe(Status.backedUp);
+      expect((await backup(service.root, email, "p", "three")).status).toBe(429);
+      expect((await post(service.root, DATA + "backupData", { email, password: "p", oldpassword: "p", ...backupTexts("four"), randomT: "wrong" })).status).toBe(403);
+      expect((await post(service.root, RECOVER, { email })).status).toBe(200);
+      expect((await post(service.root, RECOVER, { email })).status).toBe(429);
+      expect(service.outbox()).toHaveLength(1);
+      clock += 61 * 60 * 1000;
+      expect((await restore(service.root, email, "p")).json).toMatchObject({ status: Status.dataReturned, ...backupTexts("two") });
+    } finally {
+      await service.close();
+    }
+  });
+
+  it("forgets ended rate windows, so that their table holds only the running ones", async () => {
+    let clock = Date.now();
+    const service = await startService({ ACCOUNT_RATE_LIMIT: "100,100/1" }, { now: () => clock });
+    try {
+      for (const name of ["a", "b", "c"]) await post(service.root, DATA + "checkAccount", { email: `${name}@example.org` });
+      clock += 2 * 60 * 1000;
+      await post(service.root, DATA + "checkAccount", { email: "d@example.org" });
+      const db = new Database(join(service.dataDir, DATABASE_FILE), { readonly: true });
+      try {
+        // The client's window and d's; the sweep runs beside the request, so it may land a moment later.
+        await expect.poll(() => db.prepare("SELECT count(*) AS n FROM rate_window").get()).toEqual({ n: 2 });
+      } finally {
+        db.close();
+      }
+    } finally {
+      await service.close();
+    }
+  });
+
   it("the PIN request answers 429 past the limit for one address", async () => {
     const service = await startService({ PIN_RATE_LIMIT: "2,10/60" });
     try {
       const pin = (email: string) => fetch(`${service.root}lunelleapp/recover.php?email=${email}&password=1234&callback=cb`).then((r) => r.status);
       expect([await pin("p@example.org"), await pin("p@example.org"), await pin("p@example.org"), await pin("q@example.org")]).toEqual([200, 200, 429, 200]);
+    } finally {
+      await service.close();
+    }
+  });
+});
+
+describe("the client's address behind a proxy", () => {
+  // The proxy at 127.0.0.1 appends the address it saw; whatever stands before it, the client wrote.
+  const sent = ["198.51.100.1, 203.0.113.9", "198.51.100.2, 203.0.113.9", "203.0.113.9", "203.0.113.10"];
+
+  it.each([
+    { setting: undefined, statuses: [200, 200, 429, 429] },
+    { setting: "false", statuses: [200, 200, 429, 429] },
+    { setting: "true", statuses: [200, 200, 429, 200] },
+    { setting: "127.0.0.1", statuses: [200, 200, 429, 200] },
+    { setting: "loopback, 10.0.0.0/8", statuses: [200, 200, 429, 200] },
+    { setting: "10.0.0.1", statuses: [200, 200, 429, 429] },
+  ])("TRUST_PROXY=$setting: the client limit counts $statuses", async ({ setting, statuses }) => {
+    const service = await startService({ ACCOUNT_RATE_LIMIT: "100,2/15", ...(setting === undefined ? {} : { TRUST_PROXY: setting }) });
+    try {
+      const answers = [];
+      for (const [index, forwarded] of sent.entries()) {
+        const response = await fetch(service.root + DATA + "checkAccount", {
+          method: "POST",
+          headers: { "Content-Type": "application/x-www-form-urlencoded", "X-Forwarded-For": forwarded },
+          body: new URLSearchParams({ email: `proxy${index}@example.org`, randomT: service.config.randomT }).toString(),
+        });
+        answers.push(response.status);
+      }
+      expect(answers).toEqual(statuses);
     } finally {
       await service.close();
     }

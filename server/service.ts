@@ -7,7 +7,7 @@ import { registerBackupRoutes } from "./backupRoutes";
 import type { ServiceConfig } from "./config";
 import { parseFormBody } from "./formBody";
 import { type Mailer, OutboxMailer, SmtpMailer } from "./mailer";
-import { SqliteBackupStore } from "./sqliteStore";
+import { DATABASE_FILE, openStore } from "./openStore";
 import { appContentSecurityPolicy, COMMON_SECURITY_HEADERS } from "./securityHeaders";
 import { type FileOpener, findStaticFile, openFile } from "./staticFiles";
 import type { BackupStore } from "./store";
@@ -23,12 +23,20 @@ export interface ServiceOptions {
 
 /** The folder under DATA_DIR that holds mails when no SMTP server is set. */
 export const OUTBOX_FOLDER = "outbox";
-export const DATABASE_FILE = "backup.sqlite";
+export { DATABASE_FILE };
 
 /** The path of a request, its query left out: the PIN request and the reset link carry secrets there. */
 function pathOf(url: string): string {
   const query = url.indexOf("?");
   return query < 0 ? url : url.slice(0, query);
+}
+
+/**
+ * Whom to believe about the client's address. "true" believes only the proxy that connects, about the
+ * hop before it: the address that proxy appended, never one a client wrote into the header itself.
+ */
+function proxyTrust(setting: ServiceConfig["trustProxy"]): false | string[] | ((address: string, hop: number) => boolean) {
+  return setting === true ? (_address, hop) => hop === 0 : setting;
 }
 
 /**
@@ -38,7 +46,7 @@ function pathOf(url: string): string {
 export async function createService(config: ServiceConfig, options: ServiceOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     bodyLimit: config.bodyLimit,
-    trustProxy: config.trustProxy,
+    trustProxy: proxyTrust(config.trustProxy),
     logger: {
       level: "info",
       ...(options.logStream ? { stream: options.logStream } : {}),
@@ -49,7 +57,14 @@ export async function createService(config: ServiceConfig, options: ServiceOptio
     },
   });
 
-  const store = options.store ?? new SqliteBackupStore(join(config.dataDir, DATABASE_FILE));
+  const store =
+    options.store ?? (await openStore(config, (error) => app.log.error({ code: (error as { code?: string }).code }, "Idle database connection failed")));
+  if (config.databaseUrl !== "" && config.smtpUrl === "") {
+    app.log.warn(
+      "A server database but no SMTP_URL: mail goes to this instance's own outbox folder, which serves one instance only; " +
+        "with several instances set SMTP_URL",
+    );
+  }
   const mailer =
     options.mailer ??
     (config.smtpUrl
@@ -86,7 +101,13 @@ export async function createService(config: ServiceConfig, options: ServiceOptio
   });
 
   await app.register(cors, { origin: config.appOrigins.length > 0 ? [...config.appOrigins] : false, methods: ["GET", "POST"] });
-  registerBackupRoutes(app, { config, store, mailer, now: options.now ?? Date.now });
+  registerBackupRoutes(app, {
+    config,
+    store,
+    mailer,
+    now: options.now ?? Date.now,
+    sweepFailed: (error) => app.log.error({ code: (error as { code?: string }).code }, "Removing ended rate windows failed"),
+  });
 
   const opener = options.openFile ?? openFile;
   app.route({

@@ -1,9 +1,12 @@
 import Database from "better-sqlite3";
 import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
-import { type Account, accountKey, type BackupStore, type BackupTexts } from "./store";
+import { type Account, accountKey, type BackupStore, type BackupTexts, type RateWindow } from "./store";
 
-const SCHEMA = `
+/** The schema's steps, in order; a file holds the number of those it has in `user_version`. */
+const MIGRATIONS: readonly string[] = [
+  // The first step is the schema files had before versions were counted, so it also fits those files.
+  `
 CREATE TABLE IF NOT EXISTS account (
   id INTEGER PRIMARY KEY,
   email_key TEXT NOT NULL UNIQUE,
@@ -25,8 +28,27 @@ CREATE TABLE IF NOT EXISTS reset_token (
   account_id INTEGER NOT NULL REFERENCES account(id) ON DELETE CASCADE,
   expires_at INTEGER NOT NULL,
   used INTEGER NOT NULL DEFAULT 0
+);`,
+  `
+CREATE TABLE rate_window (
+  key TEXT PRIMARY KEY,
+  count INTEGER NOT NULL,
+  ends_at INTEGER NOT NULL
 );
-`;
+CREATE INDEX rate_window_by_end ON rate_window(ends_at);`,
+];
+
+export const SQLITE_SCHEMA_VERSION = MIGRATIONS.length;
+
+/** Brings the file's schema up to date; the write lock makes a second process wait, then find nothing to do. */
+function migrate(db: Database.Database): void {
+  db.transaction(() => {
+    const version = db.pragma("user_version", { simple: true }) as number;
+    if (version > MIGRATIONS.length) throw new Error(`The backup database has schema version ${version}, newer than this service knows`);
+    for (const step of MIGRATIONS.slice(version)) db.exec(step);
+    db.pragma(`user_version = ${MIGRATIONS.length}`);
+  }).immediate();
+}
 
 interface AccountRow {
   id: number;
@@ -50,7 +72,7 @@ export class SqliteBackupStore implements BackupStore {
     this.db.pragma("synchronous = FULL");
     this.db.pragma("foreign_keys = ON");
     this.db.pragma("busy_timeout = 5000");
-    this.db.exec(SCHEMA);
+    migrate(this.db);
   }
 
   async findAccount(email: string): Promise<Account | undefined> {
@@ -106,10 +128,10 @@ export class SqliteBackupStore implements BackupStore {
     return row?.count ?? 0;
   }
 
-  async addResetToken(accountId: number, tokenHash: string, expiresAt: number): Promise<void> {
+  async addResetToken(accountId: number, tokenHash: string, expiresAt: number, now: number): Promise<void> {
     this.db.transaction(() => {
       // Spent and expired links are of no use to anyone; they go when a new one is made.
-      this.db.prepare("DELETE FROM reset_token WHERE account_id = ? AND (used = 1 OR expires_at <= ?)").run(accountId, Date.now());
+      this.db.prepare("DELETE FROM reset_token WHERE account_id = ? AND (used = 1 OR expires_at <= ?)").run(accountId, now);
       this.db.prepare("INSERT INTO reset_token (token_hash, account_id, expires_at) VALUES (?, ?, ?)").run(tokenHash, accountId, expiresAt);
     }).immediate();
   }
@@ -134,6 +156,25 @@ export class SqliteBackupStore implements BackupStore {
       this.db.prepare("UPDATE reset_token SET used = 1 WHERE account_id = ?").run(token.account_id);
       return true;
     }).immediate();
+  }
+
+  async countRequests(keys: readonly string[], windowMs: number, now: number): Promise<RateWindow[]> {
+    const count = this.db.prepare<[{ key: string; endsAt: number; now: number }], { count: number; ends_at: number }>(
+      "INSERT INTO rate_window (key, count, ends_at) VALUES (@key, 1, @endsAt) ON CONFLICT(key) DO UPDATE SET " +
+        "count = CASE WHEN ends_at <= @now THEN 1 ELSE count + 1 END, " +
+        "ends_at = CASE WHEN ends_at <= @now THEN excluded.ends_at ELSE ends_at END RETURNING count, ends_at",
+    );
+    return this.db.transaction(() =>
+      keys.map((key) => {
+        const row = count.get({ key, endsAt: now + windowMs, now });
+        if (!row) throw new Error("the rate window was not written");
+        return { count: row.count, endsAt: row.ends_at };
+      }),
+    ).immediate();
+  }
+
+  async deleteEndedRateWindows(now: number): Promise<void> {
+    this.db.prepare("DELETE FROM rate_window WHERE ends_at <= ?").run(now);
   }
 
   async close(): Promise<void> {

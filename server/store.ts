@@ -1,6 +1,7 @@
 /**
- * What the service keeps: accounts, their last few backups and the password-reset links. Each operation
- * is one transaction, so a larger deployment can put a server database behind the same shape.
+ * What the service keeps: accounts, their last few backups, the password-reset links and the rate-limit
+ * windows. Each operation is one transaction, and nothing else is remembered between requests, so several
+ * instances over one server database answer as one.
  */
 export interface Account {
   id: number;
@@ -35,12 +36,25 @@ export interface BackupStore {
   latestBackup(accountId: number): Promise<BackupTexts | undefined>;
   /** How many backups the account holds. */
   backupCount(accountId: number): Promise<number>;
-  addResetToken(accountId: number, tokenHash: string, expiresAt: number): Promise<void>;
+  /** Adds a link and forgets the account's links that are spent or expired at `now`. */
+  addResetToken(accountId: number, tokenHash: string, expiresAt: number, now: number): Promise<void>;
   /** The account a usable (unused, unexpired) token belongs to. */
   findResetToken(tokenHash: string, now: number): Promise<Account | undefined>;
   /** Sets the password through a usable token and spends every token of that account; false when unusable. */
   useResetToken(tokenHash: string, now: number, newPasswordHash: string): Promise<boolean>;
+  /**
+   * Counts one request under each key, each in its own fixed window of `windowMs` (a new one starts when
+   * the last has ended); the counts with the window ends, in the order of `keys`.
+   */
+  countRequests(keys: readonly string[], windowMs: number, now: number): Promise<RateWindow[]>;
+  /** Forgets the windows that ended before `now`. */
+  deleteEndedRateWindows(now: number): Promise<void>;
   close(): Promise<void>;
+}
+
+export interface RateWindow {
+  count: number;
+  endsAt: number;
 }
 
 /** The key an address is looked up by: the same account whatever the letter case. */

@@ -85,6 +85,13 @@ test.describe("backup and restore", () => {
     // The service has the account under the address and password exactly as typed.
     expect((await restore(serviceRoot(testInfo), email, password)).json.status).toBe("DataReturned");
 
+    // Reopened, the section shows the stored account.
+    await backToSettings(page);
+    await openSection(page, "goToBackup", "backupModal");
+    await expect(page.locator("#goToYesBackup")).toHaveAttribute("aria-pressed", "true");
+    await expect(page.locator("#previewBackupEmail")).toHaveText(email);
+    await expect(page.locator("#saveAndBackup")).toHaveText("Backup data");
+    await expect(page.locator("#backupSettingYesBackup")).toBeHidden();
     await backToSettings(page);
     await page.locator("#removeAllData").click();
     await page.locator("#yesDeleteData").click();
@@ -413,14 +420,29 @@ test.describe("the forgotten PIN", () => {
     await expect(page.locator("#meniu")).toBeVisible();
   });
 
-  test("without an answer, or with none in 25 seconds, the spinner goes and the form stays filled", async ({ page }, testInfo) => {
+  test("another address shows no spinner; without an answer, or with none in 25 seconds, the spinner goes and the form stays filled", async ({ page }, testInfo) => {
     const email = uniqueAddress(testInfo, "pin.failing");
     await openRecoveryForm(page, email);
+    // Every show and hide of the spinner from now on, in order.
+    await page.locator("#spinner").evaluate((spinner: HTMLElement) => {
+      const changes: string[] = [];
+      Object.assign(window, { spinnerChanges: changes });
+      new MutationObserver(() => changes.push(spinner.hidden ? "hidden" : "shown")).observe(spinner, { attributes: true, attributeFilter: ["hidden"] });
+    });
+    const spinnerChanges = () => page.evaluate(() => (window as unknown as { spinnerChanges: string[] }).spinnerChanges);
+    // Another address: refused on the device, without a request and without the spinner.
+    await page.locator("#recoveryEmailrecover").fill(`other.${email}`);
+    await page.locator("#recoverButton").click();
+    await expectMessage(page, "failure", "The provided email address does not correspond with the recovery email address.");
+    await expect(page.locator("#recoveryEmailrecover")).toHaveValue("");
+    expect(await spinnerChanges()).toEqual([]);
+
     await page.route("**/lunelleapp/recover.php?*", (route) => route.abort("internetdisconnected"));
     await page.locator("#recoveryEmailrecover").fill(email);
     await page.locator("#recoverButton").click();
     await expectMessage(page, "failure", CONNECTION_MESSAGE);
     await expect(page.locator("#spinner")).toBeHidden();
+    expect(await spinnerChanges()).toEqual(["shown", "hidden"]);
     await expect(page.locator("#recoveryEmailrecover")).toHaveValue(email);
     await expect(page.locator("#recoverButtonSection")).toBeVisible();
 

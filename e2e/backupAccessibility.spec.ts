@@ -14,6 +14,8 @@ async function seriousViolations(page: Page): Promise<string[]> {
 }
 
 test.describe("accessibility of the backup section", () => {
+  // Each state is one axe run over the whole page; under a full parallel run that takes a while.
+  test.slow();
   for (const scheme of ["light", "dark"] as const) {
     test(`every state of the backup section, ${scheme}`, async ({ page }, testInfo) => {
       const email = uniqueAddress(testInfo, `axe.${scheme}`);

@@ -293,8 +293,14 @@ export class BackupSection {
       clearPassword: () => (field.restorePassword.value = ""),
       showRecoverPasswordButton: () => (this.w.recoverBackupPass.hidden = false),
     };
-    // A write of the entry list still on its way would land after the restored list and bring the old days back.
-    await storeEntryList(context).catch(() => undefined);
+    if (context.entryListWrites.busy) {
+      // A write of the entry list still on its way would land after the restored list and bring the old days back.
+      const spinner = context.platform.spinner;
+      spinner.show();
+      await storeEntryList(context)
+        .catch(() => undefined)
+        .finally(() => spinner.hide());
+    }
     await context.backupController.tryRestore(form);
   }
 

@@ -241,14 +241,20 @@ test.describe("the forgotten PIN", () => {
     await expect(page.locator("#meniu")).toBeVisible();
   });
 
-  test("the recovery address typed in capitals is accepted and goes on to the request", async ({ page }) => {
+  test("the recovery address typed in capitals is accepted and goes on to the request with the stored address", async ({ page }) => {
     await openLocked(page);
+    const asked: string[] = [];
+    // Held back here: the mail itself is the backup tests' (e2e/backup.spec.ts).
+    await page.route("**/lunelleapp/recover.php?*", (route) => {
+      asked.push(route.request().url());
+      return route.abort("internetdisconnected");
+    });
     await typeDigits(page, "1111");
     await page.locator("#forgotQuestionSection").click();
     await page.locator("#recoveryEmailrecover").fill("JANE@EXAMPLE.COM");
     await page.locator("#recoverButton").click();
-    // The request itself is the backup service's; until it is wired, it cannot reach the service.
     await expect(page.locator("#confirmationMessageF")).toHaveText(/^Problems while sending data/);
     await expect(page.locator("#recoveryEmailrecover")).toHaveValue("JANE@EXAMPLE.COM");
+    expect(asked.map((url) => new URL(url).searchParams.get("email"))).toEqual(["jane@example.com"]);
   });
 });

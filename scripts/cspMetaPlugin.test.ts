@@ -9,4 +9,9 @@ describe("metaContentSecurityPolicy", () => {
     expect(policy).toContain("base-uri 'none'");
     expect(policy).not.toMatch(/https:(?!\/\/)|localhost:\*/);
   });
+
+  it("allows only the page's own origin and the collector when no backup root is set (the service beside the app)", () => {
+    expect(metaContentSecurityPolicy("", "")).toContain("connect-src 'self';");
+    expect(metaContentSecurityPolicy("", "https://collect.example.org/batch")).toContain("connect-src 'self' https://collect.example.org/batch;");
+  });
 });

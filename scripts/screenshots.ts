@@ -127,6 +127,25 @@ const shots: Shot[] = [
     await page.locator("#recoveryEmail").fill("jane@example.com");
     for (const digit of "47") await page.locator(`#key${digit}`).click();
   }],
+  ["settings-backup", async (page) => {
+    await page.locator("#goToSettings").click();
+    await page.locator("#goToBackup").click();
+  }],
+  ["settings-backup-form", async (page) => {
+    await page.locator("#goToSettings").click();
+    await page.locator("#goToBackup").click();
+    await page.locator("#goToYesBackup").click();
+    await page.locator("#backupEmail").fill("jane@example.com");
+    await page.locator("#continueAccountButton").click();
+    await page.locator("#backupPassword").fill("secret");
+    await page.locator("#backupPassword").blur();
+  }],
+  ["settings-backup-restore", async (page) => {
+    await page.locator("#goToSettings").click();
+    await page.locator("#goToBackup").click();
+    await page.locator("#restoreBackup").click();
+    await page.locator("#restoreEmail").blur();
+  }],
   ["settings-language", async (page) => {
     await page.locator("#goToSettings").click();
     await page.locator("#goToLanguage").click();

@@ -1,8 +1,12 @@
 import Database from "better-sqlite3";
 import { IDBFactory } from "fake-indexeddb";
-import { describe, expect, it, vi } from "vitest";
-import type { SqliteBridge, SqliteDatabase, SqlValue } from "../platform/index";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { restore } from "../../server/testing/requests";
+import { startService, type RunningService } from "../../server/testing/runningService";
+import type { HttpClient, SqliteBridge, SqliteDatabase, SqlValue } from "../platform/index";
 import { BetterSqliteDatabase } from "../platform/node/BetterSqliteBridge";
+import { ManualClock } from "../platform/testing/ManualClock";
+import { FetchHttpClient } from "../platform/web/FetchHttpClient";
 import { IndexedStoreWrapper } from "../storage/IndexedStoreWrapper";
 import { DayEntry } from "../storage/records";
 import { SQLiteStorageWrapper } from "../storage/SQLiteStorageWrapper";
@@ -411,5 +415,70 @@ describe("going to the background", () => {
     await vi.waitFor(() => expect(exceptionsOf(platform)).toEqual([FAILED_TO_SAVE_ENTRY_LIST + " disk I/O error"]));
     expect(bridge.rows().entryList).toBeUndefined();
     await app.onPause();
+  });
+});
+
+describe("the automatic backup", () => {
+  let service: RunningService;
+  beforeAll(async () => {
+    service = await startService();
+  });
+  afterAll(() => service.close());
+
+  /** Starts a release build loaded from the service's own origin (no root configured), on 23 December 2026. */
+  async function startWith(email: string, lastBackupDate: number, backupInterval = 7, http?: HttpClient) {
+    const clock = new ManualClock(new Date(2026, 11, 23, 9, 0));
+    const bridge = new OneDatabaseBridge();
+    await seed(bridge, {
+      myCycleList: JSON.stringify({ cycleList: [{ cycleStartDate: 20261201, cycleEndDate: 20261205 }] }),
+      userData: JSON.stringify({ userEmail: "", backupEmail: email, backupInterval, lastBackupDate, ratingDialogState: "" }),
+    });
+    const platform = createNodePlatform({ sqlite: bridge, clock });
+    platform.credentials.items.set("backupPassword", "secret");
+    platform.http = http ?? new FetchHttpClient(clock);
+    const printed: string[] = [];
+    const app = createApp(readConfig({ VITE_BUILD_TYPE: "release" }), platform, {
+      pageAddress: service.root + "index.html",
+      loggerOptions: { target: new EventTarget(), print: (line) => printed.push(line) },
+    });
+    const outcome = await app.doDeviceReady();
+    expect(outcome.ok).toBe(true);
+    return { platform, clock, bridge, printed };
+  }
+
+  const scheduled = (platform: NodePlatform) =>
+    platform.analytics.calls.filter((c) => c.call === "trackEvent" && c.args[2] === "Backed up scheduled");
+
+  it("starts one second after the first screen when the interval has passed, and reaches the page's own service", async () => {
+    const { platform, clock, bridge } = await startWith("seven.days@example.org", 20261216);
+    clock.advance(999);
+    expect(platform.uiCalls).toEqual([]);
+    clock.advance(1);
+    expect(platform.uiCalls).toEqual(["spinner.show"]);
+    await vi.waitFor(() => expect(platform.uiCalls).toEqual(["spinner.show", "spinner.hide"]));
+    expect(scheduled(platform)).toHaveLength(1);
+    expect((await restore(service.root, "seven.days@example.org", "secret")).json.status).toBe("DataReturned");
+    await vi.waitFor(() => expect(JSON.parse(bridge.rows().userData ?? "{}")).toMatchObject({ lastBackupDate: 20261223 }));
+  });
+
+  it.each([
+    { case: "six days after the last backup", lastBackupDate: 20261217, backupInterval: 7 },
+    { case: "never backed up", lastBackupDate: 0, backupInterval: 7 },
+  ])("does not start $case", async ({ lastBackupDate, backupInterval }) => {
+    const email = `not.due.${lastBackupDate}.${backupInterval}@example.org`;
+    const { platform, clock } = await startWith(email, lastBackupDate, backupInterval);
+    clock.advance(60_000);
+    expect(platform.uiCalls).toEqual([]);
+    expect((await restore(service.root, email, "secret")).json.status).toBe("NoAccount");
+  });
+
+  it("fails without a word to the user and leaves the last backup date, so the next start tries again", async () => {
+    const offline: HttpClient = { postForm: async () => undefined, getText: async () => undefined };
+    const { platform, clock, bridge } = await startWith("offline@example.org", 20261201, 7, offline);
+    clock.advance(1000);
+    await vi.waitFor(() => expect(platform.uiCalls).toEqual(["spinner.show", "spinner.hide"]));
+    expect(scheduled(platform)).toEqual([]);
+    expect(JSON.parse(bridge.rows().userData ?? "{}").lastBackupDate).toBe(20261201);
+    expect(exceptionsOf(platform).join("\n")).toContain("No internet connection");
   });
 });

@@ -1,3 +1,4 @@
+import { scheduleAutomaticBackup } from "../backup/automaticBackup";
 import { DayDetailsCalculator } from "../engine/DayDetailsCalculator";
 import { PeriodDate } from "../engine/PeriodDate";
 import { primeNotifications } from "../engine/reminders";
@@ -19,6 +20,7 @@ import { createAppContext, type AppContext } from "./AppContext";
 import { storeEntryList } from "../screens/shared/entries";
 import { AppScreens } from "./AppScreens";
 import { cycleListChanged } from "../screens/shared/cycleListChanged";
+import { createBackupController, type BackupServiceAddress } from "./createBackupController";
 import { AppLogger, type AppLoggerOptions } from "./AppLogger";
 import { markChosenLanguage, markPageLanguage, useTextFieldsForMeasurements, type PageRoot } from "../screens/shared/pageMarks";
 import { DataGate, GatedProvider, gatedCredentials, gatedNotifications, gatedSimpleStore } from "./DataGate";
@@ -39,6 +41,8 @@ export { FAILED_TO_SAVE_ENTRY_LIST } from "../screens/entry/DayEntryScreen";
 export const FIRST_SCREEN_MARK = "first-screen";
 /** How long the splash screen stays after the first screen is chosen. */
 export const SPLASH_DELAY_MS = 1000;
+/** No service known: every backup request finds no answer, as offline. */
+const NO_BACKUP_SERVICE: BackupServiceAddress = { serviceRoot: "", randomT: "" };
 /** The display name and version off device, where no shell can tell them. */
 export const WEB_APP_NAME = "Web app";
 export const WEB_APP_VERSION = "1.0";
@@ -66,6 +70,8 @@ export interface AppDependencies {
   dataScreens?: DataScreens;
   /** Starts the app anew ("Try again", taking the data back); the page's reload by default. */
   reload?: () => void;
+  /** Where backups go; without it (or with an empty root) the controller sends nothing and reports no connection. */
+  backupService?: BackupServiceAddress;
 }
 
 interface StartupProviders {
@@ -335,6 +341,11 @@ export class App {
     const { localization } = context;
     context.periodDate = new PeriodDate(localization, this.platform.clock);
     context.calculator = new DayDetailsCalculator(context.storage, context.periodDate);
+    context.backupController = createBackupController(context, context.periodDate, this.deps.backupService ?? NO_BACKUP_SERVICE, {
+      messages: () => this.appScreens?.context.messages,
+      refreshBackupSection: () => this.appScreens?.backupSection.showAccountState(),
+      dataRestored: () => this.appScreens?.context.screens.dataRestored(),
+    });
     const page = this.page();
     if (page) markPageLanguage(page, localization.language);
     primeNotifications({ config: this.appConfig, notifications: this.platform.notifications, clock: this.platform.clock });
@@ -360,8 +371,8 @@ export class App {
 
   /**
    * The closing steps of start-up, run again after all data is deleted: the device quirk, the first
-   * screen and the splash screen. The rating prompt and the automatic backup join these steps with the
-   * rating dialog and the backup controller.
+   * screen, the splash screen and the automatic backup. The rating prompt joins these steps with the
+   * rating dialog.
    */
   completeLaunch(context: AppContext): void {
     const page = this.page();
@@ -376,6 +387,19 @@ export class App {
     const hideSplash = shell.hideSplash;
     if (hideSplash) this.platform.clock.setTimeout(() => hideSplash.call(shell), SPLASH_DELAY_MS);
     else shell.hidePlaceholder?.();
+    this.startAutomaticBackup(context);
+  }
+
+  /**
+   * Step 5: a backup due by the account's interval starts a second after the first screen; it reports its
+   * success, and its failure only to the log. The controller is looked up when the timer fires, since a
+   * language change in between replaces it.
+   */
+  private startAutomaticBackup(context: AppContext): void {
+    if (!context.periodDate || !context.backupController) return;
+    scheduleAutomaticBackup(context.storage.userData, context.periodDate, this.platform.clock, () => {
+      void context.backupController?.doBackup(true);
+    });
   }
 
   /** No period yet: the initial setup, even with a PIN set. Then the PIN prompt when one is set, else home. */

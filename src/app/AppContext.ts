@@ -1,3 +1,4 @@
+import type { BackupController } from "../backup/BackupController";
 import type { DayDetailsCalculator } from "../engine/DayDetailsCalculator";
 import type { PeriodDate } from "../engine/PeriodDate";
 import type { DateKey } from "../engine/PeriodDate";
@@ -53,6 +54,7 @@ export interface AppContext extends ScreenState {
   /** Made once the language has loaded; replaced on a language change. */
   periodDate?: PeriodDate;
   calculator?: DayDetailsCalculator;
+  backupController?: BackupController;
 }
 
 export interface AppContextServices {
@@ -90,13 +92,6 @@ export interface ScreenActions {
   showSettings(): void;
   /** The closing steps of start-up again (after the initial setup, or after all data was deleted). */
   completeLaunch(): void;
-  /**
-   * The PIN-recovery request for the address typed on the login page, once it matched the recovery address:
-   * the spinner, the request and its outcome (the backup controller's).
-   */
-  sendRecoverEmail(): void;
-  /** After the PIN was mailed: the login page's PIN prompt again, with an empty recovery field. */
-  pinRecoverySent(): void;
   /**
    * After a restore has reloaded the storage: the working lists taken from it, the averages learned anew, the
    * reminders rescheduled and the settings' controls filled from the restored settings.

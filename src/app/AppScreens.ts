@@ -2,6 +2,7 @@ import { DayDetailsCalculator } from "../engine/DayDetailsCalculator";
 import { PeriodDate } from "../engine/PeriodDate";
 import { DayEntryScreen } from "../screens/entry/DayEntryScreen";
 import { DayEntryView } from "../screens/entry/DayEntryView";
+import { BackupSection } from "../screens/backupSection/BackupSection";
 import { HomeScreen } from "../screens/home/HomeScreen";
 import { InitialSetupScreen } from "../screens/initialSetup/InitialSetupScreen";
 import { LoginScreen } from "../screens/login/LoginScreen";
@@ -31,6 +32,7 @@ export class AppScreens {
   readonly periods: PeriodsScreen;
   readonly timeline: TimelineScreen;
   readonly initialSetup: InitialSetupScreen;
+  readonly backupSection: BackupSection;
   private readonly exitDialog: ExitDialog;
 
   constructor(
@@ -45,6 +47,8 @@ export class AppScreens {
     const failure = new MessageOverlay(overlays.confirmationMessageBoxF, overlays.confirmationMessageF, clock);
     const periodDate = appContext.periodDate ?? new PeriodDate(appContext.localization, clock);
     const screens = {} as ScreenActions;
+    const backupController = appContext.backupController;
+    if (!backupController) throw new Error("Start-up makes the backup controller before the screens.");
     const context = Object.assign(appContext, {
       page,
       navigator,
@@ -54,6 +58,7 @@ export class AppScreens {
       },
       periodDate,
       calculator: appContext.calculator ?? new DayDetailsCalculator(appContext.storage, periodDate),
+      backupController,
       dayEntryView: new DayEntryView(appContext.localization, appContext.appConfig, page),
       keyboard: undefined,
       screens,
@@ -68,6 +73,8 @@ export class AppScreens {
       languageLoaded: () => this.languageLoaded(),
       restart: () => page.defaultView?.location.reload(),
     });
+    this.backupSection = new BackupSection(context, page);
+    this.settings.onSectionShown("backupModal", () => this.backupSection.showAccountState());
     Object.assign(screens, this.defaultActions());
     this.periods = this.usePeriods(new PeriodsScreen(context, page));
     this.timeline = this.useTimeline(new TimelineScreen(context, page));
@@ -81,6 +88,7 @@ export class AppScreens {
     const context = this.context;
     context.periodDate = new PeriodDate(context.localization, context.platform.clock);
     context.calculator = new DayDetailsCalculator(context.storage, context.periodDate);
+    context.backupController = context.backupController.withDateHandler(context.periodDate);
     context.dayEntryView = new DayEntryView(context.localization, context.appConfig, context.page);
   }
 
@@ -116,10 +124,12 @@ export class AppScreens {
       showTimelineAgain: () => navigator.gotoPage("timeline"),
       showSettings: () => this.settings.showSettings(),
       completeLaunch: () => this.completeLaunch(),
-      // Until the backup controller sends it, a recovery request cannot reach the service.
-      sendRecoverEmail: () => context.messages.showFailureMessage(context.localization.translate("tranDiagFailInternet"), 4500),
-      pinRecoverySent: () => this.login.pinRecoverySent(),
-      dataRestored: () => this.settings.dataRestored(),
+      dataRestored: () => {
+        // A day opened before the restore belongs to the lists that are gone; each page draws from the new ones.
+        context.currentEntry = undefined;
+        context.currentEntryIndex = -1;
+        this.settings.dataRestored();
+      },
     };
   }
 

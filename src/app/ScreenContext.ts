@@ -1,3 +1,4 @@
+import type { BackupController } from "../backup/BackupController";
 import type { DayDetailsCalculator } from "../engine/DayDetailsCalculator";
 import type { PeriodDate } from "../engine/PeriodDate";
 import type { NumericKeyboard } from "../screens/keypad/NumericKeyboard";
@@ -21,6 +22,8 @@ export interface ScreenContext extends AppContext {
   readonly messages: Messages;
   periodDate: PeriodDate;
   calculator: DayDetailsCalculator;
+  /** The one way to the backup service; replaced on a language change, so read it at each use. */
+  backupController: BackupController;
   dayEntryView: DayEntryView;
   /** The one current on-screen keyboard; each screen that shows the keypad replaces it. */
   keyboard: NumericKeyboard | undefined;

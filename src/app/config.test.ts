@@ -69,6 +69,12 @@ describe("readConfig", () => {
     else expect(read().backupServiceRoot).toBe(root);
   });
 
+  it("leaves the backup root empty when it is not set, for the page's own origin, in any build type", () => {
+    expect(DEFAULT_BACKUP_SERVICE_ROOT).toBe("");
+    expect(readConfig({ VITE_BUILD_TYPE: "release" }).backupServiceRoot).toBe("");
+    expect(readConfig({ VITE_BACKUP_SERVICE_ROOT: "  " }).backupServiceRoot).toBe("");
+  });
+
   it("loads under Node, where no build settings are defined", () => {
     expect(config.edition === "Lunelle" || config.edition === "Cyclane").toBe(true);
     expect(Object.isFrozen(config)).toBe(true);

@@ -21,7 +21,10 @@ export interface Config {
   readonly analyticsPropertyIds: Readonly<Record<BuildType, string>>;
   /** Where usage reports are sent; empty: nothing leaves the device. */
   readonly analyticsCollectorUrl: string;
-  /** The backup service's root address, ending in "/". */
+  /**
+   * The backup service's root address, ending in "/"; empty: the page's own origin, where `npm start`
+   * serves the app and the service together (see `resolveServiceRoot`).
+   */
   readonly backupServiceRoot: string;
   /** The fixed request text every backup request carries; the service is set up to accept it. */
   readonly randomT: string;
@@ -42,7 +45,8 @@ export const CONFIG_VARIABLES = {
   randomT: "VITE_RANDOM_T",
 } as const;
 
-export const DEFAULT_BACKUP_SERVICE_ROOT = "http://localhost:8080/";
+/** Unset: the app reaches the service on the origin it was loaded from, whatever host and port that is. */
+export const DEFAULT_BACKUP_SERVICE_ROOT = "";
 
 /** Length of the request text the backup protocol carries; the development default has the same length. */
 export const RANDOM_T_LENGTH = 7782;
@@ -63,12 +67,14 @@ export function readConfig(env: ConfigEnv): Config {
   const lowerEdition = edition.toLowerCase();
   const backupServiceRoot = readText(env, CONFIG_VARIABLES.backupServiceRoot, DEFAULT_BACKUP_SERVICE_ROOT);
   const analyticsCollectorUrl = readText(env, CONFIG_VARIABLES.analyticsCollectorUrl, "");
-  requireWebAddress(CONFIG_VARIABLES.backupServiceRoot, backupServiceRoot);
-  if (!backupServiceRoot.endsWith("/")) {
-    throw new Error(`${CONFIG_VARIABLES.backupServiceRoot} must end in "/": "${backupServiceRoot}"`);
+  if (backupServiceRoot !== DEFAULT_BACKUP_SERVICE_ROOT) {
+    requireWebAddress(CONFIG_VARIABLES.backupServiceRoot, backupServiceRoot);
+    if (!backupServiceRoot.endsWith("/")) {
+      throw new Error(`${CONFIG_VARIABLES.backupServiceRoot} must end in "/": "${backupServiceRoot}"`);
+    }
+    const rootProblem = serviceRootProblem(backupServiceRoot, buildType === "release");
+    if (rootProblem) throw new Error(`${CONFIG_VARIABLES.backupServiceRoot}: ${rootProblem}`);
   }
-  const rootProblem = serviceRootProblem(backupServiceRoot, buildType === "release");
-  if (rootProblem) throw new Error(`${CONFIG_VARIABLES.backupServiceRoot}: ${rootProblem}`);
   if (analyticsCollectorUrl !== "") requireWebAddress(CONFIG_VARIABLES.analyticsCollectorUrl, analyticsCollectorUrl);
 
   return Object.freeze({

@@ -65,6 +65,12 @@ describe("account checks", () => {
     await expect(phone.controller.doesAccountExist("a@example.org")).rejects.toBe("No internet connection");
     expect(JSON.stringify(phone.screen.logged)).toContain("Backup service root refused");
   });
+
+  it("with no root at all (a page without an origin of its own) finds no service, and has nothing to report", async () => {
+    const phone = await makePhone({ serviceRoot: "" });
+    await expect(phone.controller.doesAccountExist("a@example.org")).rejects.toBe("No internet connection");
+    expect(phone.screen.logged).toEqual([]);
+  });
 });
 
 describe("doBackup", () => {

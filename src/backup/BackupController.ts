@@ -81,7 +81,8 @@ export class BackupController {
 
   constructor(private readonly deps: BackupControllerDependencies) {
     const problem = serviceRootProblem(deps.serviceRoot, deps.releaseBuild);
-    if (problem) deps.logger.logException("Backup service root refused", problem);
+    // No root at all means no service is known (no page origin to take it from): nothing to report.
+    if (problem && deps.serviceRoot !== "") deps.logger.logException("Backup service root refused", problem);
     this.http = problem ? unreachable : deps.http;
     this.root = deps.serviceRoot;
     this.webStorage = new BackupWebStorage(deps.storage, deps.dateHandler, deps.tracker, {
@@ -90,6 +91,11 @@ export class BackupController {
       randomT: deps.randomT,
       clock: deps.clock,
     });
+  }
+
+  /** The same controller on another date handler: a language change makes the language-bound services anew. */
+  withDateHandler(dateHandler: PeriodDate): BackupController {
+    return new BackupController({ ...this.deps, dateHandler });
   }
 
   /** True when the service knows the address; a failure when it could not be asked. */

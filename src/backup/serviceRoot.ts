@@ -23,3 +23,21 @@ export function isLoopbackHost(hostname: string): boolean {
   const host = hostname.toLowerCase();
   return host === "localhost" || host.endsWith(".localhost") || /^127(\.\d{1,3}){3}$/.test(host) || host === "[::1]";
 }
+
+/**
+ * The root the app sends to: the configured one, or, when none is configured, the origin of the page the
+ * app was loaded from (the reference service serves app and service together, on whatever host and port
+ * it runs). Empty when there is neither, or the page has no origin of its own (a file); such a root is
+ * refused by `serviceRootProblem`, as is one the page's origin gives that a release build may not use.
+ */
+export function resolveServiceRoot(configured: string, pageAddress: string | undefined): string {
+  if (configured !== "") return configured;
+  if (pageAddress === undefined) return "";
+  let origin: string;
+  try {
+    origin = new URL(pageAddress).origin;
+  } catch {
+    return "";
+  }
+  return origin === "null" ? "" : origin + "/";
+}

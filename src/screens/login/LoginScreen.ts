@@ -4,7 +4,6 @@ import type { ScreenContext } from "../../app/ScreenContext";
 import { LoginKeyboard } from "../keypad/LoginKeyboard";
 import { bindClick } from "../shared/bindClick";
 import { widgetsById, type WidgetRoot } from "../shared/dom";
-import { readField } from "../shared/fieldChecks";
 import { WrongCodePause } from "./WrongCodePause";
 
 const WIDGETS = [
@@ -14,7 +13,6 @@ const WIDGETS = [
 ] as const;
 
 const LOGIN_MESSAGE_MS = 2500;
-const WRONG_EMAIL_MS = 4500;
 
 /**
  * The PIN prompt that start-up shows while a PIN is set, and the forgotten-PIN form behind its link. The app
@@ -104,17 +102,17 @@ export class LoginScreen {
     this.recoveryField.focus();
   }
 
-  /** The address typed must be the recovery address (in any letter case) before anything is sent. */
+  /**
+   * The backup controller reports the tap, compares the typed address with the recovery address (in any letter
+   * case) and only then asks the service to mail the PIN to the stored address.
+   */
   private recover(): void {
-    const { tracker, storage, messages, localization, screens } = this.context;
-    tracker.trackEvent(tracker.Events.Settings.RecoverPin);
-    const typed = readField(this.recoveryField);
-    if (typed.toLowerCase() !== String(storage.userData.userEmail ?? "").toLowerCase()) {
-      messages.showFailureMessage(localization.translate("tranDiagWrongEmail"), WRONG_EMAIL_MS);
-      this.recoveryField.value = "";
-      return;
-    }
-    screens.sendRecoverEmail();
+    const field = this.recoveryField;
+    void this.context.backupController.sendRecoverEmail({
+      recoveryEmail: () => field.value,
+      clearRecoveryEmail: () => (field.value = ""),
+      showPinPrompt: () => this.pinRecoverySent(),
+    });
   }
 
   private showPause(secondsLeft: number): void {

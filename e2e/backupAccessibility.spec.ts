@@ -7,6 +7,8 @@ import { openSection, TWO_PERIODS } from "./support/settings";
 
 /** The serious and critical findings of axe on what is on screen now, one line each. */
 async function seriousViolations(page: Page): Promise<string[]> {
+  // A banner in the middle of its fade-out is half transparent: its colours are measured once it is gone.
+  await page.waitForFunction(() => ![...document.querySelectorAll(".message-box")].some((box) => box.classList.contains("message-fading") && !(box as HTMLElement).hidden));
   const results = await new AxeBuilder({ page }).analyze();
   return results.violations
     .filter((violation) => violation.impact === "serious" || violation.impact === "critical")

@@ -58,6 +58,9 @@ function madeOnFirstUse(make: () => WebNotificationService): NotificationService
     cancel: (ids) => {
       if (!stopped) (service ??= make()).cancel(ids);
     },
+    requestPermission: () => {
+      if (!stopped) (service ??= make()).requestPermission();
+    },
     stop: () => {
       stopped = true;
       service?.stop();

@@ -291,15 +291,16 @@ export class App {
   }
 
   /**
-   * The closing steps of start-up, run again after all data is deleted: the device quirk, the first
-   * screen and the splash screen. The rating prompt and the automatic backup join these steps with the
-   * rating dialog and the backup controller.
+   * The closing steps of start-up, run again after all data is deleted: the device quirk, the rating
+   * prompt, the first screen and the splash screen. The automatic backup joins these steps with the
+   * backup controller.
    */
   completeLaunch(context: AppContext): void {
     const page = this.page();
     if (page && this.appConfig.isOnDevice() && this.platform.shell.deviceInfo().model.toUpperCase().includes("SAMSUNG")) {
       useTextFieldsForMeasurements(page);
     }
+    this.offerRating(context);
     this.showFirstScreen(context);
     // The moment the first screen is drawn, for the start-up measurements of the benchmark.
     globalThis.performance?.mark?.(FIRST_SCREEN_MARK);
@@ -307,6 +308,14 @@ export class App {
     const hideSplash = shell.hideSplash;
     if (hideSplash) this.platform.clock.setTimeout(() => hideSplash.call(shell), SPLASH_DELAY_MS);
     else shell.hidePlaceholder?.();
+  }
+
+  /** On the fifth launch, whatever screen comes first; the count is in memory before its write lands. */
+  private offerRating(context: AppContext): void {
+    const dialog = this.appScreens?.ratingDialog;
+    if (!dialog?.shouldShow(context.storage.loginNumber)) return;
+    this.tracker.trackView(this.tracker.Screens.RatingDialog);
+    dialog.show();
   }
 
   /** No period yet: the initial setup, even with a PIN set. Then the PIN prompt when one is set, else home. */

@@ -91,6 +91,8 @@ export interface ScreenActions {
   showSettings(): void;
   /** The closing steps of start-up again (after the initial setup, or after all data was deleted). */
   completeLaunch(): void;
+  /** The feedback mail of the rating dialog, also written from the settings' "Send feedback". */
+  shareFeedback(): void;
 }
 
 export function createAppContext(services: AppContextServices): AppContext {

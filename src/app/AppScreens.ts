@@ -1,5 +1,6 @@
 import { DayDetailsCalculator } from "../engine/DayDetailsCalculator";
 import { PeriodDate } from "../engine/PeriodDate";
+import { RatingDialog } from "../engagement/RatingDialog";
 import { DayEntryScreen } from "../screens/entry/DayEntryScreen";
 import { DayEntryView } from "../screens/entry/DayEntryView";
 import { HomeScreen } from "../screens/home/HomeScreen";
@@ -23,6 +24,7 @@ export class AppScreens {
   readonly context: ScreenContext;
   readonly home: HomeScreen;
   readonly entry: DayEntryScreen;
+  readonly ratingDialog: RatingDialog;
   private readonly exitDialog: ExitDialog;
 
   constructor(
@@ -55,7 +57,10 @@ export class AppScreens {
     this.exitDialog = new ExitDialog(page, context);
     this.home = new HomeScreen(context, page);
     this.entry = new DayEntryScreen(context, page);
+    const { localization, appConfig, storage, tracker, logger, platform } = appContext;
+    this.ratingDialog = new RatingDialog({ localization, appConfig, storage, tracker, logger, email: platform.email, links: platform.links }, page);
     Object.assign(screens, this.defaultActions());
+    this.bindFeedbackRow(page);
     for (const arrow of page.querySelectorAll<HTMLElement>(".backbuttonall")) bindClick(arrow, () => this.handleBack());
     navigator.onEnter("login", () => this.startLogin());
   }
@@ -90,7 +95,19 @@ export class AppScreens {
       showTimelineAgain: () => navigator.gotoPage("timeline"),
       showSettings: () => navigator.gotoPage("settings"),
       completeLaunch: () => this.completeLaunch(),
+      shareFeedback: () => this.ratingDialog.shareFeedback(),
     };
+  }
+
+  /** The settings' "Send feedback" row, where the page has it. */
+  private bindFeedbackRow(page: Document): void {
+    const row = page.getElementById("sendFeedback");
+    if (!row) return;
+    const { tracker } = this.context;
+    bindClick(row, () => {
+      tracker.trackEvent(tracker.Events.Settings.SendFeedback);
+      this.context.screens.shareFeedback();
+    });
   }
 
   /** The PIN prompt: a new login keyboard each time the page is entered; the right code opens home. */

@@ -63,7 +63,7 @@ export function scheduleReminders(context: ReminderContext): void {
 
   notifications.cancel([PERIOD_REMINDER_ID, OVULATION_REMINDER_ID, FERTILITY_REMINDER_ID, PILL_REMINDER_ID]);
 
-  const title = localization.translate("tranDiagPRemTitle");
+  const title = localization.translate(reminderTitleKey(config));
   const isAhead = (at: Date | undefined): at is Date => at !== undefined && at.getTime() > now.getTime();
   const reminder = (id: number, textKey: string, at: Date): LocalNotification => ({
     id,
@@ -89,6 +89,11 @@ export function scheduleReminders(context: ReminderContext): void {
 
   // An empty list would schedule nothing; the service is not called for it.
   if (list.length > 0) notifications.schedule(list);
+}
+
+/** The reminders' title names the running edition: each edition has its own key, as the home banners do. */
+export function reminderTitleKey(config: Pick<ReminderAppConfig, "appName">): string {
+  return config.appName === "Cyclane" ? "tranDiagPRemTitleCyclane" : "tranDiagPRemTitle";
 }
 
 /** Schedules notification 100 far ahead and cancels it at once, so the platform sets itself up. */

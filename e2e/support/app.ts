@@ -1,5 +1,5 @@
 import { expect, type Page } from "@playwright/test";
-import type { DayEntryFields, SettingsData } from "../../src/storage/records";
+import type { DayEntryFields, SettingsData, UserDataFields } from "../../src/storage/records";
 import { openHarness } from "./harness";
 
 export type EntrySeed = Partial<DayEntryFields> & { entrydatekey: number };
@@ -10,6 +10,8 @@ export interface StoreSeed {
   cycles?: Array<[number, number]>;
   entries?: EntrySeed[];
   settings?: Partial<SettingsData>;
+  /** Stored beside the defaults; the PIN goes through `pin`, never here. */
+  userData?: Partial<Omit<UserDataFields, "userPassword" | "backupPassword">>;
   loginNumber?: number;
   pin?: string;
 }
@@ -27,6 +29,7 @@ export function storedItems(seed: StoreSeed): Record<string, string> {
   }
   if (seed.entries) items.entryList = JSON.stringify({ entryList: seed.entries.map((entry) => ({ ...ENTRY_DEFAULTS, ...entry })) });
   if (seed.settings) items.settings = JSON.stringify({ settingsList: [{ dataVersion: 4, ...seed.settings }] });
+  if (seed.userData) items.userData = JSON.stringify(seed.userData);
   if (seed.loginNumber !== undefined) items.loginNumber = String(seed.loginNumber);
   return items;
 }
@@ -38,8 +41,13 @@ export async function seedStore(page: Page, seed: StoreSeed): Promise<void> {
   if (seed.pin) await page.evaluate((pin) => window.storeHarness.setCredential("userPassword", pin), seed.pin);
 }
 
-/** A stored text as the app wrote it; leaves the page on the store harness (the app's data is released). */
+/**
+ * A stored text as the app wrote it; leaves the page on the store harness (the app's data is released).
+ * Leaving the app gives its last store a moment to land: a page that is left while its write is still
+ * on its way cannot finish it, which is the app's limit, not what a test of its stores wants to see.
+ */
 export async function readStored(page: Page, key: string): Promise<string | undefined> {
+  if (!page.url().includes("/__e2e__/")) await page.waitForTimeout(400);
   await openHarness(page, "store");
   return page.evaluate((key) => window.storeHarness.read(key), key);
 }

@@ -27,7 +27,12 @@ async function launch(page: Page, seed: StoreSeed): Promise<string[]> {
   return reports;
 }
 
+/**
+ * The stored state, once the app's last store of the user data has had time to land: it writes the version,
+ * the settings, the user data and the two secrets one after the other, and a busy phone profile is slow.
+ */
 async function storedState(page: Page): Promise<string | undefined> {
+  await page.waitForTimeout(1000);
   return (await readStoredJson<UserDataFields>(page, "userData"))?.ratingDialogState;
 }
 

@@ -138,19 +138,21 @@ export class RatingDialog {
     bindClick(this.w.ratingNoButton, no);
   }
 
+  // The answer is stored before the store or the mail program takes the screen: the app may be sent to the
+  // background, or ended, the moment it does.
   private rate(): void {
     const { tracker, links, appConfig } = this.services;
     tracker.trackEvent(tracker.Events.DialogRating.Rate);
+    this.storeState("rating");
     links.open(appConfig.appstoreLink);
     this.close();
-    this.storeState("rating");
   }
 
   private writeFeedback(): void {
     const { tracker } = this.services;
     tracker.trackEvent(tracker.Events.DialogRating.Feedback);
-    this.shareFeedback();
     this.storeState("feedback");
+    this.shareFeedback();
   }
 
   private decline(): void {

@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { defineConfig } from "vitest/config";
+import { editionPlugin } from "./scripts/editionPlugin.js";
 import { iconsPlugin } from "./scripts/iconsPlugin.js";
 import { inlineScreensPlugin } from "./scripts/inlineScreensPlugin.js";
 import { cspMetaPlugin } from "./scripts/cspMetaPlugin.js";
@@ -14,6 +15,8 @@ const packageVersion = (JSON.parse(readFileSync(new URL("./package.json", import
 export default defineConfig({
   publicDir: "assets",
   plugins: [
+    // The edition's name, icons, manifest and splash mark; its code differences are branches on the edition.
+    editionPlugin({ appRoot: fileURLToPath(new URL(".", import.meta.url)), editionsDir: fileURLToPath(new URL("./editions", import.meta.url)) }),
     inlineScreensPlugin(fileURLToPath(new URL("./src/screens", import.meta.url))),
     // After the screens: both transform the page "pre", in this order, and the icons are in the fragments.
     iconsPlugin(),

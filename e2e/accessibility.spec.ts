@@ -88,6 +88,19 @@ for (const scheme of ["light", "dark"] as const) {
       expect(await seriousViolations(page)).toEqual([]);
     });
 
+    for (const [stage, answer] of [["first", undefined], ["rating", "#ratingYesButton"], ["feedback", "#ratingNoButton"]] as const) {
+      test(`the rating dialog's ${stage} stage has no serious or critical violation`, async ({ page }) => {
+        await page.clock.setFixedTime(new Date(2016, 2, 9, 9));
+        await seedStore(page, { ...HISTORY, loginNumber: 4 });
+        await openApp(page);
+        await expect(page.locator("#ratingDialog")).toBeVisible();
+        if (answer) await page.locator(answer).click();
+        await expect(page.locator("#ratingDialog")).toHaveAttribute("data-stage", stage);
+        await page.waitForTimeout(300);
+        expect(await seriousViolations(page)).toEqual([]);
+      });
+    }
+
     test("the start-up failure screen has no serious or critical violation", async ({ page }) => {
       await seedStore(page, { settings: {} });
       await page.evaluate(() => window.storeHarness.seed({ settings: "{broken" }));

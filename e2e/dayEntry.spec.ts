@@ -1,5 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
 import { openApp, pressBack, readStoredJson, seedStore, type StoreSeed } from "./support/app";
+import { editionOf } from "./support/edition";
 
 interface StoredEntry {
   entrydatekey: number;
@@ -97,14 +98,16 @@ test.describe("day entry", () => {
     expect(answers).toEqual([1]);
   });
 
-  test("symptoms are stored in table order by their English names, and can be cleared", async ({ page }) => {
+  test("symptoms are stored in table order by their English names, and can be cleared", async ({ page }, testInfo) => {
     await openDay(page, new Date(2016, 2, 9, 9), PERIOD);
     await page.locator("#symtomsButton").click();
     await page.locator("#symptomacne").click();
     await page.locator("#symptombloating").click();
     await page.locator("#saveButton").click();
     await expect(page.locator("#entrysymtoms")).toHaveText("Bloating, Acne");
-    await expect(page.locator("#entrysymtoms")).toHaveClass(/italic/);
+    // In italics in Lunelle, in plain type in Cyclane.
+    if (editionOf(testInfo) === "Lunelle") await expect(page.locator("#entrysymtoms")).toHaveClass(/italic/);
+    else await expect(page.locator("#entrysymtoms")).not.toHaveClass(/italic/);
     await expect.poll(async () => (await storedEntries(page)).map((e) => e.symptoms)).toEqual(["Bloating, Acne"]);
     await openApp(page);
     await page.locator("#goToEntry").click();

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
 import { openApp, seedStore, type StoreSeed } from "./support/app";
+import { editionOf } from "./support/edition";
 
 async function openHome(page: Page, today: Date, seed: StoreSeed): Promise<void> {
   await page.clock.setFixedTime(today);
@@ -51,7 +52,8 @@ test.describe("home screen", () => {
     await expect(page.locator("#calendarday30")).toHaveClass(/other-month/);
   });
 
-  test("draws predictions, the user's ovulation answers over them, and the marks of logged days", async ({ page }) => {
+  test("draws predictions, the user's ovulation answers over them, and the marks of logged days", async ({ page }, testInfo) => {
+    const cyclane = editionOf(testInfo) === "Cyclane";
     // Period March 1-4; cycle 28, luteal 14: next period March 29, ovulation March 15, fertile March 10-14 and 16.
     await openHome(page, new Date(2016, 2, 20, 9), {
       cycles: [[20160301, 20160304]],
@@ -78,14 +80,15 @@ test.describe("home screen", () => {
     expect(byDay(6).marks).toEqual(["intercorse-icon"]);
     expect(byDay(7).marks).toEqual([]);
     expect(byDay(8).marks).toEqual(["pen-icon"]);
-    expect(byDay(2).marks).toEqual(["pen-icon"]);
-    expect(byDay(20).marks).toEqual(["today-icon"]);
+    // Cyclane draws the flow as a bar and marks today by an underline, Lunelle by a picture.
+    expect(byDay(2).marks).toEqual(cyclane ? ["pen-icon", "topRounded"] : ["pen-icon"]);
+    expect(byDay(20).marks).toEqual(cyclane ? [] : ["today-icon"]);
     await expect(page.locator("#calendarday21")).toHaveAttribute("aria-current", "date");
     await expect(page.locator("#calendarday21")).toHaveAttribute("aria-label", "Sunday, March 20, 2016, Today");
     await expect(page.locator("#calendarday16")).toHaveAttribute("aria-label", "Tuesday, March 15, 2016, Fertile");
     await expect(page.locator("#calendarday3")).toHaveAttribute("aria-label", "Wednesday, March 2, 2016, Period, Flow 3, Notes");
-    // No flow bar in Lunelle.
-    await expect(page.locator(".topRounded")).toHaveCount(0);
+    // No flow bar in Lunelle; in Cyclane only the one day with a flow has one.
+    await expect(page.locator(".topRounded")).toHaveCount(cyclane ? 1 : 0);
   });
 
   test("abstinent mode hides the fertile window, the ovulation, the hearts and their legend", async ({ page }) => {
@@ -122,13 +125,16 @@ test.describe("home screen", () => {
       });
     }
 
-    test("on the second day of a period it offers the end, and the tap opens the period page", async ({ page }) => {
+    test("on the second day of a period it offers the end, and the tap opens the period page", async ({ page }, testInfo) => {
       await openHome(page, new Date(2016, 2, 2, 9), { cycles: [[20160301, 20160304]] });
       await expect(page.locator("#bigTextspan")).toHaveText("2");
       await expect(page.locator("#aditiontotexttopbig")).toHaveText("nd");
       await expect(page.locator("#textbottomsmaller")).toHaveText("day of period");
       await expect(page.locator("#messageCheckPeriodEnded")).toBeVisible();
-      await expect(page.locator("#tranPeriodEndedMain")).toHaveText("Period ended? Tap on the circle below!");
+      // Lunelle's banner sits above the circle, Cyclane's inside its tap target.
+      const lunelle = editionOf(testInfo) === "Lunelle";
+      await expect(page.locator("#tranPeriodEndedMain")).toHaveText(lunelle ? "Period ended? Tap on the circle below!" : "Period ended? Tap here!");
+      await expect(page.locator("#circleSection #messageCheckPeriodEnded")).toHaveCount(lunelle ? 0 : 1);
       await page.locator("#circleSection").click();
       await expect(page.locator("#pinterval")).toBeVisible();
     });

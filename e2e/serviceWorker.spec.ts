@@ -2,6 +2,7 @@ import { rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { expect, test, type Page, type TestInfo } from "@playwright/test";
 import type { NotificationHarness, ShownNotification } from "./harness/notifications";
+import { appDirOf, editionOf } from "./support/edition";
 
 // The built app's service worker in a real browser: installing, starting offline, keeping its
 // hands off everything that is not one of the app's files, and showing reminders.
@@ -90,12 +91,12 @@ test.describe("the service worker", () => {
     await expect(page.goto("/backup/reset?token=abc")).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/);
   });
 
-  test("links a manifest that makes the app installable", async ({ page }) => {
+  test("links a manifest that makes the app installable", async ({ page }, testInfo) => {
     await page.goto("/");
     const href = await page.locator('link[rel="manifest"]').getAttribute("href");
     expect(href).toBe("/manifest.webmanifest");
     const manifest = await page.evaluate(async (url) => (await fetch(url)).json() as Promise<Record<string, unknown>>, href ?? "");
-    expect(manifest).toMatchObject({ name: "Lunelle", start_url: ".", display: "standalone" });
+    expect(manifest).toMatchObject({ name: editionOf(testInfo), start_url: ".", display: "standalone" });
     const icons = manifest.icons as { src: string; sizes: string; type: string }[];
     const sizes = await page.evaluate(
       (sources) =>
@@ -123,7 +124,7 @@ test.describe("a new build's worker", () => {
   /** Puts a variant of the worker script beside the app (the server serves its folder as is). */
   function serveWorkerScript(testInfo: TestInfo, variant: string, text: string): { url: string; remove: () => void } {
     const name = `sw-${variant}-${testInfo.project.name}-${testInfo.workerIndex}.js`;
-    const file = join(process.env.APP_DIR ?? "dist", name);
+    const file = join(appDirOf(testInfo), name);
     writeFileSync(file, text);
     return { url: `/${name}`, remove: () => rmSync(file, { force: true }) };
   }

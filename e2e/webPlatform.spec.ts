@@ -1,6 +1,7 @@
 import { expect, test, type Page } from "@playwright/test";
 import type { PlatformHarness } from "./harness/platform";
 import { collectPageErrors, openHarness } from "./support/harness";
+import { editionOf } from "./support/edition";
 
 declare global {
   interface Window {
@@ -53,13 +54,13 @@ test.describe("the web app shell", () => {
     await expect(page.locator("#closed")).toContainText("You can close this page now.");
   });
 
-  test("fades the splash out, sets the page language and names the app", async ({ page }) => {
+  test("fades the splash out, sets the page language and names the app", async ({ page }, testInfo) => {
     await openHarness(page, "platform");
     await page.evaluate(() => window.platformHarness.hidePlaceholder());
     await expect(page.locator("#splash")).toBeHidden();
     await page.evaluate(() => window.platformHarness.setAppLocale("de"));
     await expect(page.locator("html")).toHaveAttribute("lang", "de");
-    expect(await page.evaluate(() => window.platformHarness.identity())).toEqual({ name: "Lunelle", version: "1.0.0" });
+    expect(await page.evaluate(() => window.platformHarness.identity())).toEqual({ name: editionOf(testInfo), version: "1.0.0" });
   });
 
   test("tells the device facts of the profile", async ({ page }, testInfo) => {

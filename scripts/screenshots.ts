@@ -1,15 +1,33 @@
-// Takes the screenshots in docs/screenshots/: the screens at phone size, light and dark, in English and
-// Russian, over a small history. Needs a build in dist-e2e (npm run test:e2e builds it) or APP_DIR.
-import { spawn } from "node:child_process";
+// Walks every page of each edition at phone size, light and dark, over a small history: takes the
+// screenshots in docs/screenshots/ (Lunelle in English and Russian, Cyclane in English, its files named
+// cyclane-*) and checks each page with axe, failing on any serious or critical violation.
+// Needs both e2e builds (npm run build:e2e), or APP_DIR and CYCLANE_APP_DIR.
+// SHOTS=name,name takes only those; SHOT_EDITIONS=Cyclane only that edition.
+import { spawn, type ChildProcess } from "node:child_process";
 import { mkdirSync } from "node:fs";
-import { chromium, type Page } from "@playwright/test";
+import AxeBuilder from "@axe-core/playwright";
+import { chromium, type Browser, type Page } from "@playwright/test";
 import { chromiumPath } from "../e2e/support/chromium";
 import { storedItems, type StoreSeed } from "../e2e/support/app";
 
 const PORT = Number(process.env.SHOT_PORT ?? 8197);
-const APP_DIR = process.env.APP_DIR ?? "dist-e2e";
 const OUT = "docs/screenshots";
 const ONLY = process.env.SHOTS?.split(",");
+const ONLY_EDITIONS = process.env.SHOT_EDITIONS?.split(",");
+
+interface EditionRun {
+  edition: "Lunelle" | "Cyclane";
+  appDir: string;
+  port: number;
+  prefix: string;
+  languages: ReadonlyArray<readonly [locale: string, language: string]>;
+}
+
+const EDITIONS: EditionRun[] = [
+  { edition: "Lunelle", appDir: process.env.APP_DIR ?? "dist-e2e", port: PORT, prefix: "", languages: [["en-US", "en"], ["ru-RU", "ru"]] },
+  // The editions differ in marks, banners and icons, not in their texts: one language shows them.
+  { edition: "Cyclane", appDir: process.env.CYCLANE_APP_DIR ?? "dist-e2e-cyclane", port: PORT + 1, prefix: "cyclane-", languages: [["en-US", "en"]] },
+];
 
 function today(offset = 0): number {
   const d = new Date();
@@ -17,7 +35,7 @@ function today(offset = 0): number {
   return d.getFullYear() * 10000 + (d.getMonth() + 1) * 100 + d.getDate();
 }
 
-const seed: StoreSeed = {
+const HISTORY: StoreSeed = {
   cycles: [
     [today(-30), today(-26)],
     [today(-58), today(-54)],
@@ -32,179 +50,227 @@ const seed: StoreSeed = {
   settings: { temperature: "C", weight: "KG" },
 };
 
-async function waitForServer(): Promise<void> {
+/** A control this build's pages do not have yet: the shot that needs it is left out and named. */
+class MissingControl extends Error {}
+
+async function tap(page: Page, id: string): Promise<void> {
+  await tapFirst(page, `#${id}`);
+}
+
+async function tapFirst(page: Page, selector: string): Promise<void> {
+  const control = page.locator(selector).first();
+  if ((await control.count()) === 0) throw new MissingControl(selector);
+  await control.click();
+}
+
+interface Shot {
+  name: string;
+  /** What the history is changed into before the app opens. */
+  seed?: StoreSeed;
+  /** Where the app opens; the home screen unless the seed leads elsewhere. */
+  opensOn?: string;
+  action?: (page: Page) => Promise<void>;
+}
+
+const entryDialog = (name: string, row: string): Shot => ({
+  name: `dialog-${name}`,
+  action: async (page) => {
+    await tap(page, "goToEntry");
+    await tap(page, row);
+  },
+});
+
+const settingsSection = (name: string, row: string): Shot => ({
+  name: `settings-${name}`,
+  action: async (page) => {
+    await tap(page, "goToSettings");
+    await tap(page, row);
+  },
+});
+
+// On the fifth launch the rating dialog comes over home.
+const fifthLaunch: StoreSeed = { ...HISTORY, loginNumber: 4 };
+
+const shots: Shot[] = [
+  { name: "home" },
+  { name: "entry", action: (page) => tap(page, "goToEntry") },
+  entryDialog("symptoms", "symtomsButton"),
+  entryDialog("moods", "moodsButton"),
+  entryDialog("temperature", "temperatureButton"),
+  entryDialog("weight", "weightButton"),
+  entryDialog("medicine", "medicineButton"),
+  entryDialog("note", "addNoteButton"),
+  { name: "exit", action: async (page) => void (await page.evaluate(() => history.back())) },
+  { name: "rating", seed: fifthLaunch },
+  { name: "rating-rate", seed: fifthLaunch, action: (page) => tap(page, "ratingYesButton") },
+  { name: "rating-feedback", seed: fifthLaunch, action: (page) => tap(page, "ratingNoButton") },
+  { name: "periods", action: (page) => tap(page, "changePeriod") },
+  {
+    name: "period-editor",
+    action: async (page) => {
+      await tap(page, "changePeriod");
+      await tapFirst(page, "#cycleListContainer .cycle-row");
+    },
+  },
+  {
+    name: "period-add",
+    action: async (page) => {
+      await tap(page, "changePeriod");
+      await tap(page, "addNewCycle");
+    },
+  },
+  { name: "timeline", action: (page) => tap(page, "goToTimeLine") },
+  { name: "settings", action: (page) => tap(page, "goToSettings") },
+  settingsSection("period", "goToPeriodPrediction"),
+  settingsSection("ovulation", "goToOvulationAndFertile"),
+  settingsSection("reminders", "goToReminders"),
+  settingsSection("units", "goToMeasureUnits"),
+  settingsSection("first-day", "goToFirstDayOfWeek"),
+  settingsSection("abstinence", "goToAbstinentMode"),
+  settingsSection("backup", "goToBackup"),
+  settingsSection("password", "goToPassword"),
+  settingsSection("language", "goToLanguage"),
+  settingsSection("delete", "removeAllData"),
+  {
+    name: "settings-backup-form",
+    action: async (page) => {
+      await tap(page, "goToSettings");
+      await tap(page, "goToBackup");
+      await tap(page, "goToYesBackup");
+      await page.locator("#backupEmail").fill("jane@example.com");
+      await tap(page, "continueAccountButton");
+      await page.locator("#backupPassword").fill("secret");
+      await page.locator("#backupPassword").blur();
+    },
+  },
+  {
+    name: "settings-backup-restore",
+    action: async (page) => {
+      await tap(page, "goToSettings");
+      await tap(page, "goToBackup");
+      await tap(page, "restoreBackup");
+    },
+  },
+  { name: "initial-setup", seed: { settings: HISTORY.settings }, opensOn: "initialsetup" },
+  { name: "login", seed: { ...HISTORY, pin: "1234" }, opensOn: "login" },
+  {
+    name: "login-forgot",
+    seed: { ...HISTORY, pin: "1234" },
+    opensOn: "login",
+    action: async (page) => {
+      for (const digit of "1111") await tap(page, `key${digit}`);
+      await tap(page, "forgotQuestionSection");
+    },
+  },
+];
+
+/** Waits for the service this walk started; one that ended (its port taken, say) must not be mistaken for another's. */
+async function waitForServer(port: number, server: ChildProcess): Promise<void> {
   for (let i = 0; i < 100; i++) {
+    if (server.exitCode !== null || server.signalCode !== null) throw new Error(`the service for port ${port} ended: is the port taken?`);
     try {
-      await fetch(`http://127.0.0.1:${PORT}/`);
+      await fetch(`http://127.0.0.1:${port}/`);
       return;
     } catch {
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
   }
-  throw new Error("the service did not start");
+  throw new Error(`the service on port ${port} did not start`);
 }
 
-async function seedStore(page: Page, history: StoreSeed): Promise<void> {
-  await page.goto(`http://127.0.0.1:${PORT}/__e2e__/store.html`);
+async function seedStore(page: Page, origin: string, seed: StoreSeed): Promise<void> {
+  await page.goto(`${origin}/__e2e__/store.html`);
   await page.locator("body[data-ready=true]").waitFor({ state: "attached" });
-  await page.evaluate((items) => window.storeHarness.seed(items), storedItems(history));
-  if (history.pin) await page.evaluate((pin) => window.storeHarness.setCredential("userPassword", pin), history.pin);
+  await page.evaluate((items) => window.storeHarness.seed(items), storedItems(seed));
+  if (seed.pin) await page.evaluate((pin) => window.storeHarness.setCredential("userPassword", pin), seed.pin);
 }
 
-/** A history of a few months for the timeline: every few days something logged. */
-function timelineSeed(): StoreSeed {
-  const entries = Array.from({ length: 12 }, (_, i) => {
-    const key = today(-1 - 3 * i);
-    return i % 3 === 0
-      ? { entrydatekey: key, flow: 2, symptoms: "Abdominal cramps" }
-      : i % 3 === 1
-        ? { entrydatekey: key, temperature: 97.9 + i / 10, weight: 132.5, moods: "Calm" }
-        : { entrydatekey: key, hadIntercorse: 1, note: "Yoga in the morning." };
-  });
-  return { ...seed, entries: [...(seed.entries ?? []), ...entries] };
+async function seriousViolations(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations
+    .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
+    .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(" ")).join(", ")}`);
 }
 
-/** The page a shot starts from, the history it is taken over, and what is done before the picture. */
-type Shot = [name: string, action: (page: Page) => Promise<void>, start?: { page: string; seed: StoreSeed }];
+interface WalkReport {
+  taken: number;
+  missing: string[];
+  violations: string[];
+}
 
-const LOCKED = { page: "#login", seed: { ...seed, pin: "1234" } };
-
-const shots: Shot[] = [
-  ["home", async () => undefined],
-  ["entry", async (page) => page.locator("#goToEntry").click()],
-  ["dialog-symptoms", async (page) => {
-    await page.locator("#goToEntry").click();
-    await page.locator("#symtomsButton").click();
-  }],
-  ["dialog-moods", async (page) => {
-    await page.locator("#goToEntry").click();
-    await page.locator("#moodsButton").click();
-  }],
-  ["dialog-temperature", async (page) => {
-    await page.locator("#goToEntry").click();
-    await page.locator("#temperatureButton").click();
-  }],
-  ["dialog-weight", async (page) => {
-    await page.locator("#goToEntry").click();
-    await page.locator("#weightButton").click();
-  }],
-  ["dialog-medicine", async (page) => {
-    await page.locator("#goToEntry").click();
-    await page.locator("#medicineButton").click();
-  }],
-  ["dialog-note", async (page) => {
-    await page.locator("#goToEntry").click();
-    await page.locator("#addNoteButton").click();
-  }],
-  ["exit", async (page) => page.evaluate(() => history.back())],
-  ["settings", async (page) => page.locator("#goToSettings").click()],
-  ["settings-period", async (page) => {
-    await page.locator("#goToSettings").click();
-    await page.locator("#goToPeriodPrediction").click();
-  }],
-  ["settings-average", async (page) => {
-    await page.locator("#goToSettings").click();
-    await page.locator("#goToPeriodPrediction").click();
-    await page.locator("#goToUseAveragePeriodPred").click();
-  }],
-  ["settings-reminders", async (page) => {
-    await page.locator("#goToSettings").click();
-    await page.locator("#goToReminders").click();
-    await page.locator("#goToPillReminder").click();
-  }],
-  ["settings-units", async (page) => {
-    await page.locator("#goToSettings").click();
-    await page.locator("#goToMeasureUnits").click();
-  }],
-  ["settings-abstinence", async (page) => {
-    await page.locator("#goToSettings").click();
-    await page.locator("#goToAbstinentMode").click();
-  }],
-  ["settings-password", async (page) => {
-    await page.locator("#goToSettings").click();
-    await page.locator("#goToPassword").click();
-    await page.locator("#goToUseYesPassword").click();
-    await page.locator("#recoveryEmail").fill("jane@example.com");
-    for (const digit of "47") await page.locator(`#key${digit}`).click();
-  }],
-  ["settings-backup", async (page) => {
-    await page.locator("#goToSettings").click();
-    await page.locator("#goToBackup").click();
-  }],
-  ["settings-backup-form", async (page) => {
-    await page.locator("#goToSettings").click();
-    await page.locator("#goToBackup").click();
-    await page.locator("#goToYesBackup").click();
-    await page.locator("#backupEmail").fill("jane@example.com");
-    await page.locator("#continueAccountButton").click();
-    await page.locator("#backupPassword").fill("secret");
-    await page.locator("#backupPassword").blur();
-  }],
-  ["settings-backup-restore", async (page) => {
-    await page.locator("#goToSettings").click();
-    await page.locator("#goToBackup").click();
-    await page.locator("#restoreBackup").click();
-    await page.locator("#restoreEmail").blur();
-  }],
-  ["settings-language", async (page) => {
-    await page.locator("#goToSettings").click();
-    await page.locator("#goToLanguage").click();
-  }],
-  ["settings-delete", async (page) => {
-    await page.locator("#goToSettings").click();
-    await page.locator("#removeAllData").click();
-  }],
-  ["periods", async (page) => page.locator("#changePeriod").click()],
-  ["period-editor", async (page) => {
-    await page.locator("#changePeriod").click();
-    await page.locator("#cycleListContainer .cycle-row").first().click();
-  }],
-  ["period-add", async (page) => {
-    await page.locator("#changePeriod").click();
-    await page.locator("#addNewCycle").click();
-  }],
-  ["initial-setup", async () => undefined, { page: "#initialsetup", seed: {} }],
-  ["timeline", async (page) => page.locator("#goToTimeLine").click(), { page: "#meniu", seed: timelineSeed() }],
-  // The PIN prompt: the history is stored with a PIN, so start-up opens the login page.
-  ["login", async (page) => {
-    for (const digit of "12") await page.locator(`#key${digit}`).click();
-  }, LOCKED],
-  ["login-forgot", async (page) => {
-    for (const digit of "1111") await page.locator(`#key${digit}`).click();
-    await page.locator("#forgotQuestionSection").click();
-  }, LOCKED],
-];
-
-async function main(): Promise<void> {
-  mkdirSync(OUT, { recursive: true });
-  const server = spawn("npx", ["tsx", "server/main.ts"], {
-    env: { ...process.env, PORT: String(PORT), APP_DIR, DATA_DIR: "test-results/shot-data" },
-    stdio: "ignore",
-    // Its own process group, so that stopping it also stops the server npx started.
-    detached: true,
-  });
-  try {
-    await waitForServer();
-    const browser = await chromium.launch({ executablePath: chromiumPath() });
-    for (const [locale, language] of [["en-US", "en"], ["ru-RU", "ru"]] as const) {
-      for (const scheme of ["light", "dark"] as const) {
-        for (const [name, action, start] of shots) {
-          if (ONLY && !ONLY.includes(name)) continue;
-          const context = await browser.newContext({ viewport: { width: 360, height: 740 }, deviceScaleFactor: 2, locale, colorScheme: scheme });
-          const page = await context.newPage();
-          await seedStore(page, start?.seed ?? seed);
-          await page.goto(`http://127.0.0.1:${PORT}/`);
-          await page.locator(start?.page ?? "#meniu").waitFor({ state: "visible" });
-          await action(page);
+async function walk(browser: Browser, run: EditionRun, report: WalkReport): Promise<void> {
+  const origin = `http://127.0.0.1:${run.port}`;
+  for (const [locale, language] of run.languages) {
+    for (const scheme of ["light", "dark"] as const) {
+      for (const shot of shots) {
+        if (ONLY && !ONLY.includes(shot.name)) continue;
+        const file = `${run.prefix}${shot.name}-${language}-${scheme}.png`;
+        const context = await browser.newContext({ viewport: { width: 360, height: 740 }, deviceScaleFactor: 2, locale, colorScheme: scheme });
+        const page = await context.newPage();
+        try {
+          await seedStore(page, origin, shot.seed ?? HISTORY);
+          await page.goto(`${origin}/`);
+          await page.locator(`#${shot.opensOn ?? "meniu"}`).waitFor({ state: "visible" });
+          await page.locator("#splash").waitFor({ state: "hidden" });
+          await shot.action?.(page);
+          // Transitions end first, so the picture and the contrast checks see the colours they end with.
           await page.waitForTimeout(400);
-          await page.screenshot({ path: `${OUT}/${name}-${language}-${scheme}.png` });
+          await page.screenshot({ path: `${OUT}/${file}` });
+          report.taken += 1;
+          for (const violation of await seriousViolations(page)) report.violations.push(`${file}: ${violation}`);
+        } catch (error) {
+          if (!(error instanceof MissingControl)) throw error;
+          report.missing.push(`${file} (no ${error.message} in this build)`);
+        } finally {
           await context.close();
         }
       }
     }
-    await browser.close();
+  }
+}
+
+function startServer(run: EditionRun): ChildProcess {
+  return spawn("npx", ["tsx", "server/main.ts"], {
+    env: { ...process.env, PORT: String(run.port), APP_DIR: run.appDir, DATA_DIR: `test-results/shot-data-${run.edition.toLowerCase()}` },
+    stdio: ["ignore", "ignore", "inherit"],
+    // Its own process group, so that stopping it stops tsx's node child too.
+    detached: true,
+  });
+}
+
+function stopServer(server: ChildProcess): void {
+  if (server.pid !== undefined) {
+    try {
+      process.kill(-server.pid);
+    } catch {
+      // Already gone.
+    }
+  }
+}
+
+async function main(): Promise<void> {
+  mkdirSync(OUT, { recursive: true });
+  const runs = EDITIONS.filter((run) => !ONLY_EDITIONS || ONLY_EDITIONS.includes(run.edition));
+  const servers = runs.map(startServer);
+  const report: WalkReport = { taken: 0, missing: [], violations: [] };
+  try {
+    await Promise.all(runs.map((run, index) => waitForServer(run.port, servers[index])));
+    const browser = await chromium.launch({ executablePath: chromiumPath() });
+    try {
+      await Promise.all(runs.map((run) => walk(browser, run, report)));
+    } finally {
+      await browser.close();
+    }
   } finally {
-    if (server.pid !== undefined) process.kill(-server.pid);
+    servers.forEach(stopServer);
+  }
+  console.log(`${report.taken} screenshots in ${OUT}/`);
+  if (report.missing.length > 0) console.log(`Not taken, for want of a control:\n  ${report.missing.join("\n  ")}`);
+  if (report.violations.length > 0) {
+    console.error(`Serious or critical accessibility violations:\n  ${report.violations.join("\n  ")}`);
+    process.exitCode = 1;
+  } else {
+    console.log("axe: no serious or critical violation on any page.");
   }
 }
 

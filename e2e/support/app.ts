@@ -1,5 +1,5 @@
 import { expect, type Page } from "@playwright/test";
-import type { DayEntryFields, SettingsData } from "../../src/storage/records";
+import type { DayEntryFields, SettingsData, UserDataFields } from "../../src/storage/records";
 import { openHarness } from "./harness";
 
 export type EntrySeed = Partial<DayEntryFields> & { entrydatekey: number };
@@ -10,6 +10,8 @@ export interface StoreSeed {
   cycles?: Array<[number, number]>;
   entries?: EntrySeed[];
   settings?: Partial<SettingsData>;
+  /** Stored beside the defaults; the PIN goes through `pin`, never here. */
+  userData?: Partial<Omit<UserDataFields, "userPassword" | "backupPassword">>;
   loginNumber?: number;
   pin?: string;
 }
@@ -27,6 +29,7 @@ export function storedItems(seed: StoreSeed): Record<string, string> {
   }
   if (seed.entries) items.entryList = JSON.stringify({ entryList: seed.entries.map((entry) => ({ ...ENTRY_DEFAULTS, ...entry })) });
   if (seed.settings) items.settings = JSON.stringify({ settingsList: [{ dataVersion: 4, ...seed.settings }] });
+  if (seed.userData) items.userData = JSON.stringify(seed.userData);
   if (seed.loginNumber !== undefined) items.loginNumber = String(seed.loginNumber);
   return items;
 }

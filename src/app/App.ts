@@ -370,15 +370,15 @@ export class App {
   }
 
   /**
-   * The closing steps of start-up, run again after all data is deleted: the device quirk, the first
-   * screen, the splash screen and the automatic backup. The rating prompt joins these steps with the
-   * rating dialog.
+   * The closing steps of start-up, run again after all data is deleted: the device quirk, the rating
+   * prompt, the first screen, the splash screen and the automatic backup.
    */
   completeLaunch(context: AppContext): void {
     const page = this.page();
     if (page && this.appConfig.isOnDevice() && this.platform.shell.deviceInfo().model.toUpperCase().includes("SAMSUNG")) {
       useTextFieldsForMeasurements(page);
     }
+    this.offerRating(context);
     this.showFirstScreen(context);
     this.tellPinUnreadable(context);
     // The moment the first screen is drawn, for the start-up measurements of the benchmark.
@@ -400,6 +400,14 @@ export class App {
     scheduleAutomaticBackup(context.storage.userData, context.periodDate, this.platform.clock, () => {
       void context.backupController?.doBackup(true);
     });
+  }
+
+  /** On the fifth launch, whatever screen comes first; the count is in memory before its write lands. */
+  private offerRating(context: AppContext): void {
+    const dialog = this.appScreens?.ratingDialog;
+    if (!dialog?.shouldShow(context.storage.loginNumber)) return;
+    this.tracker.trackView(this.tracker.Screens.RatingDialog);
+    dialog.show();
   }
 
   /** No period yet: the initial setup, even with a PIN set. Then the PIN prompt when one is set, else home. */

@@ -97,6 +97,8 @@ export interface ScreenActions {
    * reminders rescheduled and the settings' controls filled from the restored settings.
    */
   dataRestored(): void;
+  /** The feedback mail of the rating dialog, also written from the settings' "Send feedback". */
+  shareFeedback(): void;
 }
 
 export function createAppContext(services: AppContextServices): AppContext {

@@ -1,5 +1,6 @@
 import { DayDetailsCalculator } from "../engine/DayDetailsCalculator";
 import { PeriodDate } from "../engine/PeriodDate";
+import { RatingDialog } from "../engagement/RatingDialog";
 import { DayEntryScreen } from "../screens/entry/DayEntryScreen";
 import { DayEntryView } from "../screens/entry/DayEntryView";
 import { BackupSection } from "../screens/backupSection/BackupSection";
@@ -33,6 +34,7 @@ export class AppScreens {
   readonly timeline: TimelineScreen;
   readonly initialSetup: InitialSetupScreen;
   readonly backupSection: BackupSection;
+  readonly ratingDialog: RatingDialog;
   private readonly exitDialog: ExitDialog;
 
   constructor(
@@ -75,7 +77,10 @@ export class AppScreens {
     });
     this.backupSection = new BackupSection(context, page);
     this.settings.onSectionShown("backupModal", () => this.backupSection.showAccountState());
+    const { localization, appConfig, storage, tracker, logger, platform } = appContext;
+    this.ratingDialog = new RatingDialog({ localization, appConfig, storage, tracker, logger, email: platform.email, links: platform.links }, page);
     Object.assign(screens, this.defaultActions());
+    this.bindFeedbackRow(page);
     this.periods = this.usePeriods(new PeriodsScreen(context, page));
     this.timeline = this.useTimeline(new TimelineScreen(context, page));
     this.initialSetup = new InitialSetupScreen(context, page);
@@ -130,7 +135,19 @@ export class AppScreens {
         context.currentEntryIndex = -1;
         this.settings.dataRestored();
       },
+      shareFeedback: () => this.ratingDialog.shareFeedback(),
     };
+  }
+
+  /** The settings' "Send feedback" row, where the page has it. */
+  private bindFeedbackRow(page: Document): void {
+    const row = page.getElementById("sendFeedback");
+    if (!row) return;
+    const { tracker } = this.context;
+    bindClick(row, () => {
+      tracker.trackEvent(tracker.Events.Settings.SendFeedback);
+      this.context.screens.shareFeedback();
+    });
   }
 
   /** The period list and editor take over the actions they own. */

@@ -1,4 +1,4 @@
-import { readFileSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import type { LocalNotification, NotificationService } from "../platform/notifications";
 import { ManualClock } from "../platform/testing/ManualClock";
@@ -27,14 +27,20 @@ const SOUND = "file://sounds/reminder1.mp3";
 // S = 6 April 2016.
 const latestStart = (days: number, hour = 0, minute = 0): Date => new Date(2016, 3, 6 + days, hour, minute);
 
-function run(now: Date, settings: Partial<SettingsData> = {}, cycles: readonly CycleLike[] = [new CycleEntry(20160406, 20160410)], onDevice = true) {
+function run(
+  now: Date,
+  settings: Partial<SettingsData> = {},
+  cycles: readonly CycleLike[] = [new CycleEntry(20160406, 20160410)],
+  onDevice = true,
+  { appName = "Lunelle", texts = translate }: { appName?: string; texts?: (key: string) => string } = {},
+) {
   const notifications = new RecordingNotifications();
   const clock = new ManualClock(now);
   const context: ReminderContext = {
-    config: { isOnDevice: () => onDevice, appName: "Lunelle" },
+    config: { isOnDevice: () => onDevice, appName },
     settings: Object.assign(new SettingsData(), settings),
     cycles,
-    localization: { translate },
+    localization: { translate: texts },
     periodDate: new PeriodDate(undefined, clock),
     notifications,
     clock,
@@ -151,6 +157,24 @@ describe("the notification permission", () => {
   it("is not asked for without a period, nor by the priming at start", () => {
     expect(asked(scheduleReminders, allOn, [])).toBe(0);
     expect(asked(primeNotifications, allOn)).toBe(0);
+  });
+});
+
+describe("the reminders' title", () => {
+  const catalogues = readdirSync(new URL("../../assets/", import.meta.url)).filter((file) => /^language[A-Z]{2}\.json$/.test(file));
+
+  it.each(catalogues)("names the running edition in %s", (file) => {
+    const catalogue = JSON.parse(readFileSync(new URL(`../../assets/${file}`, import.meta.url), "utf8")) as Record<string, unknown>;
+    const texts = (key: string): string => (typeof catalogue[key] === "string" ? (catalogue[key] as string) : key);
+    for (const [appName, other] of [["Lunelle", "Cyclane"], ["Cyclane", "Lunelle"]]) {
+      const calls = run(latestStart(3, 9), allOn, undefined, true, { appName, texts });
+      const titles = calls.flatMap((call) => ("schedule" in call ? call.schedule.map((notification) => notification.title) : []));
+      expect(titles).toHaveLength(4);
+      for (const title of titles) {
+        expect(title).toContain(appName);
+        expect(title).not.toContain(other);
+      }
+    }
   });
 });
 

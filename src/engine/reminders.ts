@@ -66,7 +66,7 @@ export function scheduleReminders(context: ReminderContext): void {
   // shows its permission prompt; asked whenever a reminder is on, so the default period reminder is too.
   if (anyReminderOn(settings)) notifications.requestPermission?.();
 
-  const title = localization.translate("tranDiagPRemTitle");
+  const title = localization.translate(reminderTitleKey(config));
   const isAhead = (at: Date | undefined): at is Date => at !== undefined && at.getTime() > now.getTime();
   const reminder = (id: number, textKey: string, at: Date): LocalNotification => ({
     id,
@@ -102,6 +102,11 @@ function anyReminderOn(settings: ReminderSettings): boolean {
 export function cancelReminders(context: Pick<ReminderContext, "config" | "notifications">): void {
   if (!context.config.isOnDevice()) return;
   context.notifications.cancel([PERIOD_REMINDER_ID, OVULATION_REMINDER_ID, FERTILITY_REMINDER_ID, PILL_REMINDER_ID]);
+}
+
+/** The reminders' title names the running edition: each edition has its own key, as the home banners do. */
+export function reminderTitleKey(config: Pick<ReminderAppConfig, "appName">): string {
+  return config.appName === "Cyclane" ? "tranDiagPRemTitleCyclane" : "tranDiagPRemTitle";
 }
 
 /**

@@ -67,8 +67,9 @@ export class WebShell implements AppShell {
     this.win.document.documentElement.lang = code;
   }
 
+  /** The name set for the build, else the edition's name: each edition is an app of its own. */
   async appDisplayName(): Promise<string> {
-    return import.meta.env.VITE_APP_NAME || "Lunelle";
+    return import.meta.env.VITE_APP_NAME || import.meta.env.VITE_EDITION || "Lunelle";
   }
 
   async appVersion(): Promise<string> {

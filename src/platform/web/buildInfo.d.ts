@@ -4,4 +4,5 @@ declare const __APP_VERSION__: string;
 interface ImportMetaEnv {
   readonly VITE_APP_NAME?: string;
   readonly VITE_APP_VERSION?: string;
+  readonly VITE_EDITION?: string;
 }

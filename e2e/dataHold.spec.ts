@@ -1,6 +1,7 @@
 import { expect, test, type Page } from "@playwright/test";
 import { openApp, readStoredJson, seedStore, type StoreSeed } from "./support/app";
 import { localStorageContent } from "./support/storedData";
+import { editionOf } from "./support/edition";
 
 // One browser profile, two windows of the app: only one may hold the data at a time.
 
@@ -15,7 +16,7 @@ async function expectHeldElsewhere(page: Page): Promise<void> {
 }
 
 test.describe("two windows of one profile", () => {
-  test("the second says the app is open elsewhere; taking over makes the first store and let go", async ({ page, context }) => {
+  test("the second says the app is open elsewhere; taking over makes the first store and let go", async ({ page, context }, testInfo) => {
     await page.clock.setFixedTime(TODAY);
     await seedStore(page, PERIOD);
     await openApp(page);
@@ -45,7 +46,7 @@ test.describe("two windows of one profile", () => {
     type Stored = { entryList: Array<{ entrydatekey: number; flow: number }> };
     expect((await readStoredJson<Stored>(second, "entryList"))?.entryList.map((e) => [e.entrydatekey, e.flow])).toEqual([[20160302, 1]]);
     // The first window stored what lived only in memory (the settings, never stored before) before it let go.
-    expect(await readStoredJson(second, "settings")).toMatchObject({ settingsList: [{ appType: "Lunelle", dataVersion: 4 }] });
+    expect(await readStoredJson(second, "settings")).toMatchObject({ settingsList: [{ appType: editionOf(testInfo), dataVersion: 4 }] });
     // Each start counted its launch: the seeded one, then the two windows.
     expect(await readStoredJson(second, "loginNumber")).toBe(3);
   });

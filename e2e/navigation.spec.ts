@@ -127,7 +127,12 @@ test.describe("navigation", () => {
     await expect(box).toHaveClass(/message-fading/);
     await page.clock.runFor(300);
     await expect(box).toBeVisible();
-    await page.clock.runFor(200);
+    // A message shown while the last one fades out is fully opaque at once, not faded back in.
+    await page.locator("#medicineButton").click();
+    await page.locator("#saveButton").click();
+    await expect(box).not.toHaveClass(/message-fading/);
+    expect(await box.evaluate((element) => getComputedStyle(element).opacity)).toBe("1");
+    await page.clock.runFor(2600);
     await expect(box).toBeHidden();
   });
 

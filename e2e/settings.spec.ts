@@ -1,6 +1,7 @@
 import { expect, test } from "@playwright/test";
 import { openApp, readStored, seedStore, shiftKey } from "./support/app";
 import { collectPageErrors } from "./support/harness";
+import { editionOf } from "./support/edition";
 import {
   analyticsLines,
   backToSettings,
@@ -63,7 +64,7 @@ test.describe("the settings home", () => {
     });
     await openSettings(page);
     await page.locator("#goToRateApp").click();
-    await expect(page.locator("html")).toHaveAttribute("data-opened", "market://details?id=app.lunelle.tracker");
+    await expect(page.locator("html")).toHaveAttribute("data-opened", `market://details?id=app.${editionOf(testInfo).toLowerCase()}.tracker`);
     if (testInfo.project.name === "desktop") expect(events).toContain(settingsEvent("Rate app", "Execute"));
   });
 });
@@ -287,7 +288,7 @@ test.describe("deleting all data", () => {
     await expect(page.locator("#confirmDataDelete")).toBeHidden();
     if (testInfo.project.name === "desktop") expect(events).toContain(settingsEvent("Delete All", "Execute"));
 
-    expect(await storedSettings(page)).toMatchObject({ selectedLanguage: "EN", isFReminder: 0, appType: "Lunelle" });
+    expect(await storedSettings(page)).toMatchObject({ selectedLanguage: "EN", isFReminder: 0, appType: editionOf(testInfo) });
     expect(await readStored(page, "loginNumber")).toBe("7");
     expect(await readStored(page, "myCycleList")).toBeUndefined();
     expect(await readStored(page, "entryList")).toBeUndefined();

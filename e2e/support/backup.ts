@@ -4,7 +4,8 @@ import { expect, type Page, type TestInfo } from "@playwright/test";
 import { readableMail } from "../../server/testing/requests";
 
 /** The data folder of the service the browser tests run against (see playwright.config.ts). */
-const DATA_DIR = resolve(process.env.E2E_DATA_DIR ?? "test-results/server-data");
+// The service of each edition's build keeps its data apart (playwright.config.ts).
+const DATA_DIR = resolve((process.env.E2E_DATA_DIR ?? "test-results/server-data") + (process.env.E2E_EDITION === "Cyclane" ? "-cyclane" : ""));
 
 /** The root of the service that served the app: the app sends there since the build sets no root. */
 export function serviceRoot(testInfo: TestInfo): string {

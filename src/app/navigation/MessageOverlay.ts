@@ -22,8 +22,12 @@ export class MessageOverlay {
   show(message: string, durationMs = DEFAULT_MESSAGE_MS): void {
     this.cancelTimers();
     this.text.textContent = message;
+    // Fully opaque at once, also over a fade still under way: the fade's transition must not run backwards.
+    this.box.style.transition = "none";
     this.box.classList.remove("message-fading");
     this.box.hidden = false;
+    void this.box.offsetHeight;
+    this.box.style.transition = "";
     this.fadeTimer = this.clock.setTimeout(() => {
       this.fadeTimer = undefined;
       this.box.classList.add("message-fading");

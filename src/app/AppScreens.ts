@@ -7,6 +7,7 @@ import { InitialSetupScreen } from "../screens/initialSetup/InitialSetupScreen";
 import { LoginScreen } from "../screens/login/LoginScreen";
 import { PeriodsScreen } from "../screens/periods/PeriodsScreen";
 import { SettingsScreen } from "../screens/settings/SettingsScreen";
+import { DataTransferSection } from "../screens/dataExport/DataTransferSection";
 import { bindClick } from "../screens/shared/bindClick";
 import { widgetsById } from "../screens/shared/dom";
 import { TimelineScreen } from "../screens/timeline/TimelineScreen";
@@ -68,6 +69,8 @@ export class AppScreens {
       languageLoaded: () => this.languageLoaded(),
       restart: () => page.defaultView?.location.reload(),
     });
+    const dataTransfer = new DataTransferSection(context, page);
+    this.settings.onSectionShown("dataTransfer", () => dataTransfer.open());
     Object.assign(screens, this.defaultActions());
     this.periods = this.usePeriods(new PeriodsScreen(context, page));
     this.timeline = this.useTimeline(new TimelineScreen(context, page));

@@ -7,6 +7,7 @@ import { builtServiceWorkerUrl, registerServiceWorkerAfterLoad } from "./service
 import { WebCredentialStore } from "./WebCredentialStore";
 import { WebNotificationService } from "./WebNotifications";
 import { WebShell } from "./WebShell";
+import { ShareOrDownload } from "./ShareOrDownload";
 import { FocusKeyboard, MailtoComposer, OverlaySpinner, WindowLinks } from "./webUi";
 import { WorkerSqliteBridge } from "./WorkerSqliteBridge";
 
@@ -37,6 +38,7 @@ export function createWebPlatform(settings: WebPlatformSettings): Platform {
     email: new MailtoComposer(),
     links: new WindowLinks(window),
     keyboard: new FocusKeyboard(),
+    files: new ShareOrDownload(window),
     readPackagedFile: (path) => readPackagedFile(path),
     persistStorage: () => persistStorage(),
   };

@@ -7,6 +7,7 @@ import { InitialSetupScreen } from "../screens/initialSetup/InitialSetupScreen";
 import { LoginScreen } from "../screens/login/LoginScreen";
 import { PeriodsScreen } from "../screens/periods/PeriodsScreen";
 import { SettingsScreen } from "../screens/settings/SettingsScreen";
+import { ChartsScreen } from "../screens/charts/ChartsScreen";
 import { DataTransferSection } from "../screens/dataExport/DataTransferSection";
 import { bindClick } from "../screens/shared/bindClick";
 import { widgetsById } from "../screens/shared/dom";
@@ -32,6 +33,7 @@ export class AppScreens {
   readonly periods: PeriodsScreen;
   readonly timeline: TimelineScreen;
   readonly initialSetup: InitialSetupScreen;
+  readonly charts: ChartsScreen;
   private readonly exitDialog: ExitDialog;
 
   constructor(
@@ -75,6 +77,7 @@ export class AppScreens {
     this.periods = this.usePeriods(new PeriodsScreen(context, page));
     this.timeline = this.useTimeline(new TimelineScreen(context, page));
     this.initialSetup = new InitialSetupScreen(context, page);
+    this.charts = new ChartsScreen(context, page);
     for (const arrow of page.querySelectorAll<HTMLElement>(".backbuttonall")) bindClick(arrow, () => this.handleBack());
     navigator.onEnter("login", () => this.login.startLogin());
   }

@@ -113,7 +113,7 @@ export class ChartsScreen {
   private fillTexts(data: ChartData): void {
     const { w, context } = this;
     const { localization } = context;
-    const days = (count: number) => `${localization.formatNumber(count)} ${localization.getDaysPlural(Math.round(count)).trim()}`;
+    const days = (count: number) => `${localization.formatNumber(count)} ${localization.getDaysPlural(count).trim()}`;
     const summary = (values: LengthSummary | undefined, cells: [HTMLElement, HTMLElement, HTMLElement]) => {
       const texts = values ? [days(values.average), days(values.shortest), days(values.longest)] : ["–", "–", "–"];
       cells.forEach((cell, index) => (cell.textContent = texts[index]));

@@ -95,8 +95,8 @@ test.describe("export and import of all data", () => {
     await expect(page.locator("#confirmImport")).toBeVisible();
     await expect(page.locator("#importPeriods")).toHaveText("1");
     await expect(page.locator("#importDays")).toHaveText("1");
-    await expect(page.locator("#importFrom")).toHaveText("Monday, January 5, 2026");
-    await expect(page.locator("#importTo")).toHaveText("Friday, January 9, 2026");
+    await expect(page.locator("#importFrom")).toHaveText("Jan 5, 2026");
+    await expect(page.locator("#importTo")).toHaveText("Jan 9, 2026");
     await page.locator("#cancelImport").click();
     await expect(page.locator("#confirmImport")).toBeHidden();
 

@@ -118,8 +118,19 @@ async function profileRun(browser: Browser, profile: "desktop" | "phone", cpu: n
     await page.evaluate(() => history.back());
     await page.locator("#meniu").waitFor({ state: "visible" });
   }
+  // The statistics page over the whole history: the work from the data to the last chart drawn, as the page
+  // measures it. The first show loads the chart library and is left out.
+  for (let i = 0; i <= INTERACTIONS; i++) {
+    await page.locator("#changePeriod").click();
+    await page.locator("#goToCharts").click();
+    await page.waitForFunction((count) => performance.getEntriesByName("charts-draw").length >= count, i + 1);
+    await page.evaluate(() => history.back());
+    await page.locator("#meniu").waitFor({ state: "visible" });
+  }
+  const charts = (await page.evaluate(() => performance.getEntriesByName("charts-draw").map((entry) => entry.duration))).slice(1);
   await context.close();
   return {
+    charts: stats(charts),
     app: stats(app),
     floor: stats(floor),
     ratio: stats(app).median / stats(floor).median,
@@ -146,6 +157,7 @@ export async function main(): Promise<void> {
         console.log(`  start to 42 cells, floor page             ${show(result.floor)}`);
         console.log(`  ratio app / floor                         ${result.ratio.toFixed(2).padStart(7)}`);
         for (const [name, value] of result.taps) console.log(`  ${name.padEnd(41)} ${show(value)}`);
+        console.log(`  statistics page: data, tables, 3 charts    ${show(result.charts)}`);
         console.log(`  a store of the entry list: serialising     ${show(result.store.serialise)}`);
         console.log(`  a store of the entry list: write, waited   ${show(result.store.write)}`);
       }

@@ -34,7 +34,8 @@ const utcDate = (seconds: number) => uPlot.tzDate(new Date(seconds * 1000), "Etc
 function axes(theme: ChartTheme, formats: ChartFormats, spanDays: number): uPlot.Axis[] {
   const common = { stroke: theme.text, font: theme.font, grid: { stroke: theme.grid, width: 1 }, ticks: { stroke: theme.grid, width: 1 } };
   return [
-    { ...common, space: 72, values: (_u, splits) => splits.map((seconds) => formats.day(Math.round(seconds / DAY_SECONDS), spanDays)) },
+    // Month and year take more room than month and day.
+    { ...common, space: spanDays > 120 ? 88 : 64, values: (_u, splits) => splits.map((seconds) => formats.day(Math.round(seconds / DAY_SECONDS), spanDays)) },
     { ...common, size: 48, values: (_u, splits) => splits.map((value) => formats.number(value)) },
   ];
 }

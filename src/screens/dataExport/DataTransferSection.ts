@@ -94,7 +94,7 @@ export class DataTransferSection {
     const { w, context } = this;
     const { localization, periodDate } = context;
     const summary = importSummary(data);
-    const day = (key: number | undefined) => (key === undefined ? "–" : localization.getFullDate(periodDate.getDateFromInt(key)));
+    const day = (key: number | undefined) => (key === undefined ? "–" : localization.getShortDate(periodDate.getDateFromInt(key)));
     w.importPeriods.textContent = localization.formatNumber(summary.periods);
     w.importDays.textContent = localization.formatNumber(summary.loggedDays);
     w.importFrom.textContent = day(summary.firstDay);

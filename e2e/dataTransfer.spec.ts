@@ -88,6 +88,36 @@ test.describe("export and import of all data", () => {
     expect(errors).toEqual([]);
   });
 
+  test("where the browser shares files (phones), export hands both files to the share sheet; closing it is no failure", async ({ page }) => {
+    await page.addInitScript(() => {
+      const shared: string[] = [];
+      Object.assign(window, { sharedFiles: shared });
+      Object.defineProperty(navigator, "canShare", { value: (data: ShareData) => (data.files?.length ?? 0) > 0 });
+      Object.defineProperty(navigator, "share", {
+        value: async (data: ShareData) => {
+          if (document.documentElement.dataset.closeSheet === "1") throw new DOMException("closed", "AbortError");
+          for (const file of data.files ?? []) shared.push(`${file.name} ${file.type} ${(await file.text()).length > 0}`);
+        },
+      });
+    });
+    await openTransfer(page);
+    const downloads: Download[] = [];
+    page.on("download", (download) => downloads.push(download));
+    await page.locator("#exportData").click();
+    await expect(page.locator("#confirmationMessageS")).toHaveText("Your data has been exported");
+    const shared = await page.evaluate(() => (window as unknown as { sharedFiles: string[] }).sharedFiles);
+    expect(shared).toEqual([expect.stringMatching(/^lunelle-.*\.json application\/json true$/), expect.stringMatching(/^lunelle-.*\.csv text\/csv true$/)]);
+
+    await page.evaluate(() => {
+      document.documentElement.dataset.closeSheet = "1";
+      document.getElementById("confirmationMessageBoxS")?.setAttribute("hidden", "");
+    });
+    await page.locator("#exportData").click();
+    await expect(page.locator("#confirmationMessageBoxF")).toBeHidden();
+    await page.waitForTimeout(300);
+    expect(downloads).toEqual([]);
+  });
+
   test("import shows what the file holds, asks, and replaces the data; cancel keeps it", async ({ page }, testInfo) => {
     const events = analyticsLines(page);
     await openTransfer(page);

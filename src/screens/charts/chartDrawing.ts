@@ -61,7 +61,9 @@ function span(first: number | undefined, last: number | undefined): number {
  * share the days of their periods' starts; each series differs from the others in dash as well as colour.
  */
 export function drawCharts(targets: ChartTargets, data: ChartData, theme: ChartTheme, formats: ChartFormats): uPlot[] {
-  const width = (element: HTMLElement) => Math.max(240, Math.floor(element.getBoundingClientRect().width));
+  // The three holders are as wide as one another: one measure, so the page is laid out once, not per chart.
+  let measured: number | undefined;
+  const width = (element: HTMLElement) => (measured ??= Math.max(240, Math.floor(element.getBoundingClientRect().width)));
   const charts: uPlot[] = [];
 
   const { cycleLengths, periodLengths } = data.statistics;

@@ -6,7 +6,7 @@ import { fixToday } from "./support/screens";
 import { statisticsSeed } from "./support/statistics";
 
 test.describe("statistics and export in the Cyclane edition", () => {
-  test("the statistics page draws its charts, the export is named for the edition, and axe finds nothing serious", async ({ page }) => {
+  test("the statistics page draws its charts, axe finds nothing serious, the export is named for the edition and a file of the other edition imports", async ({ page }) => {
     const errors = collectPageErrors(page);
     await fixToday(page);
     await seedStore(page, statisticsSeed());
@@ -27,6 +27,25 @@ test.describe("statistics and export in the Cyclane edition", () => {
     await page.locator("#exportData").click();
     await expect.poll(() => downloads.length).toBe(2);
     expect(downloads.map((download) => download.suggestedFilename())).toEqual(["cyclane-2026-03-10.json", "cyclane-2026-03-10.csv"]);
+
+    // A file of the other edition reads as well.
+    await page.locator("#importFile").setInputFiles({
+      name: "lunelle-2026-01-31.json",
+      mimeType: "application/json",
+      buffer: Buffer.from(JSON.stringify({
+        format: "menstrual-cycle-data", formatVersion: 1, edition: "Lunelle", exported: "2026-01-31",
+        settings: { settingsList: [{ defaultCLength: 26 }] },
+        entryList: { entryList: [{ entrydatekey: 20260105, flow: 4 }] },
+        myCycleList: { cycleList: [{ cycleStartDate: 20260105, cycleEndDate: 20260109 }] },
+      })),
+    });
+    await expect(page.locator("#importPeriods")).toHaveText("1");
+    await page.locator("#replaceData").click();
+    await expect(page.locator("#confirmationMessageS")).toHaveText("Data successfully imported");
+    await page.locator("#backToSettings").click();
+    await page.evaluate(() => history.back());
+    await page.locator("#changePeriod").click();
+    await expect(page.locator("#cycleListContainer .cycle-row")).toHaveCount(1);
     expect(errors).toEqual([]);
   });
 });

@@ -80,7 +80,13 @@ export class DataTransferSection {
     // The same file chosen again must be read again.
     input.value = "";
     if (!file) return;
-    const reading: ImportReading = file.size > MAX_IMPORT_BYTES ? { refused: "too large" } : readImportFile(await file.text());
+    let reading: ImportReading;
+    try {
+      reading = file.size > MAX_IMPORT_BYTES ? { refused: "too large" } : readImportFile(await file.text());
+    } catch {
+      // A file that went away or cannot be read as text is as good as a damaged one.
+      reading = { refused: "not JSON", detail: "unreadable file" };
+    }
     if ("refused" in reading) {
       // The reason and the member only: the file's texts are the user's health notes.
       this.context.logger.logException(IMPORT_FILE_REFUSED, reading.detail ? `${reading.refused}: ${reading.detail}` : reading.refused);

@@ -118,8 +118,22 @@ async function profileRun(browser: Browser, profile: "desktop" | "phone", cpu: n
     await page.evaluate(() => history.back());
     await page.locator("#meniu").waitFor({ state: "visible" });
   }
+  // The statistics page over the whole history, as the page measures it: from the data to the last chart
+  // drawn, then the tables it fills in the next task. The first show loads the chart library and is left out.
+  for (let i = 0; i <= INTERACTIONS; i++) {
+    await page.locator("#changePeriod").click();
+    await page.locator("#goToCharts").click();
+    await page.waitForFunction((count) => performance.getEntriesByName("charts-tables").length >= count, i + 1);
+    await page.evaluate(() => history.back());
+    await page.locator("#meniu").waitFor({ state: "visible" });
+  }
+  const durations = (name: string) => page.evaluate((name) => performance.getEntriesByName(name).map((entry) => entry.duration), name);
+  const charts = (await durations("charts-draw")).slice(1);
+  const chartTables = (await durations("charts-tables")).slice(1);
   await context.close();
   return {
+    charts: stats(charts),
+    chartTables: stats(chartTables),
     app: stats(app),
     floor: stats(floor),
     ratio: stats(app).median / stats(floor).median,
@@ -146,6 +160,8 @@ export async function main(): Promise<void> {
         console.log(`  start to 42 cells, floor page             ${show(result.floor)}`);
         console.log(`  ratio app / floor                         ${result.ratio.toFixed(2).padStart(7)}`);
         for (const [name, value] of result.taps) console.log(`  ${name.padEnd(41)} ${show(value)}`);
+        console.log(`  statistics page: data, summary, 3 charts   ${show(result.charts)}`);
+        console.log(`  statistics page: its tables, the task after ${show(result.chartTables)}`);
         console.log(`  a store of the entry list: serialising     ${show(result.store.serialise)}`);
         console.log(`  a store of the entry list: write, waited   ${show(result.store.write)}`);
       }

@@ -50,6 +50,32 @@ const HISTORY: StoreSeed = {
   settings: { temperature: "C", weight: "KG" },
 };
 
+/** A year of periods, with a biphasic basal temperature over the last two cycles and a weight every few days. */
+function statisticsSeed(): StoreSeed {
+  const lengths = [28, 30, 27, 29, 26, 31, 28, 29, 27, 30, 28, 28, 29];
+  const cycles: Array<[number, number]> = [];
+  let start = -8;
+  for (const [index, length] of lengths.entries()) {
+    cycles.unshift([today(start), today(start + (index % 3 === 0 ? 5 : 4))]);
+    start -= length;
+  }
+  const entries = Array.from({ length: 62 }, (_, i) => {
+    const back = 61 - i;
+    const inLuteal = (back > 8 && back < 22) || back > 44;
+    const wobble = ((i * 7) % 5) / 20;
+    return { entrydatekey: today(-back), temperature: (inLuteal ? 97.9 : 97.3) + wobble, weight: back % 4 === 0 ? 132 + (i % 9) / 5 : 0 };
+  });
+  const older = Array.from({ length: 80 }, (_, i) => ({ entrydatekey: today(-64 - 4 * i), weight: 133.5 - i / 40 + (i % 5) / 10 }));
+  return { cycles, entries: [...older, ...entries], settings: { temperature: "C", weight: "KG" } };
+}
+
+const EXPORT_FILE = JSON.stringify({
+  format: "menstrual-cycle-data", formatVersion: 1, edition: "Lunelle", exported: "2026-11-30",
+  settings: { settingsList: [{ dataVersion: 4 }] },
+  entryList: { entryList: [{ entrydatekey: 20250104, flow: 2 }, { entrydatekey: 20261128, note: "x" }] },
+  myCycleList: { cycleList: [{ cycleStartDate: 20261103, cycleEndDate: 20261107 }, { cycleStartDate: 20250104, cycleEndDate: 20250108 }] },
+});
+
 /** A control this build's pages do not have yet: the shot that needs it is left out and named. */
 class MissingControl extends Error {}
 
@@ -149,6 +175,34 @@ const shots: Shot[] = [
       await tap(page, "goToSettings");
       await tap(page, "goToBackup");
       await tap(page, "restoreBackup");
+    },
+  },
+  {
+    name: "statistics",
+    seed: statisticsSeed(),
+    action: async (page) => {
+      await tap(page, "changePeriod");
+      await tap(page, "goToCharts");
+      await page.locator("#cycleChart canvas").waitFor();
+    },
+  },
+  {
+    name: "statistics-temperature",
+    seed: statisticsSeed(),
+    action: async (page) => {
+      await tap(page, "changePeriod");
+      await tap(page, "goToCharts");
+      await page.locator("#weightChart canvas").waitFor();
+      await page.locator("#chartTemperatureTitle").evaluate((title) => window.scrollTo(0, title.getBoundingClientRect().top + window.scrollY - 64));
+    },
+  },
+  settingsSection("export", "goToDataTransfer"),
+  {
+    name: "import-question",
+    action: async (page) => {
+      await tap(page, "goToSettings");
+      await tap(page, "goToDataTransfer");
+      await page.locator("#importFile").setInputFiles({ name: "lunelle-2026-11-30.json", mimeType: "application/json", buffer: Buffer.from(EXPORT_FILE) });
     },
   },
   { name: "initial-setup", seed: { settings: HISTORY.settings }, opensOn: "initialsetup" },

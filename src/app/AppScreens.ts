@@ -9,6 +9,8 @@ import { InitialSetupScreen } from "../screens/initialSetup/InitialSetupScreen";
 import { LoginScreen } from "../screens/login/LoginScreen";
 import { PeriodsScreen } from "../screens/periods/PeriodsScreen";
 import { SettingsScreen } from "../screens/settings/SettingsScreen";
+import { ChartsScreen } from "../screens/charts/ChartsScreen";
+import { DataTransferSection } from "../screens/dataExport/DataTransferSection";
 import { bindClick } from "../screens/shared/bindClick";
 import { widgetsById } from "../screens/shared/dom";
 import { TimelineScreen } from "../screens/timeline/TimelineScreen";
@@ -35,6 +37,7 @@ export class AppScreens {
   readonly initialSetup: InitialSetupScreen;
   readonly backupSection: BackupSection;
   readonly ratingDialog: RatingDialog;
+  readonly charts: ChartsScreen;
   private readonly exitDialog: ExitDialog;
 
   constructor(
@@ -79,11 +82,14 @@ export class AppScreens {
     this.settings.onSectionShown("backupModal", () => this.backupSection.showAccountState());
     const { localization, appConfig, storage, tracker, logger, platform } = appContext;
     this.ratingDialog = new RatingDialog({ localization, appConfig, storage, tracker, logger, email: platform.email, links: platform.links }, page);
+    const dataTransfer = new DataTransferSection(context, page);
+    this.settings.onSectionShown("dataTransfer", () => dataTransfer.open());
     Object.assign(screens, this.defaultActions());
     this.bindFeedbackRow(page);
     this.periods = this.usePeriods(new PeriodsScreen(context, page));
     this.timeline = this.useTimeline(new TimelineScreen(context, page));
     this.initialSetup = new InitialSetupScreen(context, page);
+    this.charts = new ChartsScreen(context, page);
     for (const arrow of page.querySelectorAll<HTMLElement>(".backbuttonall")) bindClick(arrow, () => this.handleBack());
     navigator.onEnter("login", () => this.login.startLogin());
   }

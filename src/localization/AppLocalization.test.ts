@@ -33,6 +33,16 @@ describe("dates and calendar names", () => {
     expect(en.getAbbreviatedDay("sun")).toBe("Sun");
   });
 
+  it.each([
+    ["EN", "Mar 9, 2016", "Mar 2016"],
+    ["DE", "9. März 2016", "März 2016"],
+    ["JA", "2016年3月9日", "2016年3月"],
+  ])("short date and month with year in %s", async (code, shortDate, monthAndYear) => {
+    const localization = await loadedLocalization(code);
+    expect(localization.getShortDate(MARCH_9_2016)).toBe(shortDate);
+    expect(localization.getMonthAndYear(MARCH_9_2016)).toBe(monthAndYear);
+  });
+
   it("names the Russian month in the nominative, not the genitive of dates", async () => {
     const ru = await loadedLocalization("RU");
     expect(ru.getFullMonth(3)).toBe("март");

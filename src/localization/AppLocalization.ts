@@ -227,6 +227,16 @@ export class AppLocalization {
     return this.formatDate(date, { skeleton: "MMMd" });
   }
 
+  /** Day, short month and year, such as "Mar 9, 2016". */
+  getShortDate(date: Date): string {
+    return this.formatDate(date, { skeleton: "yMMMd" });
+  }
+
+  /** Short month and year, such as "Mar 2016". */
+  getMonthAndYear(date: Date): string {
+    return this.formatDate(date, { skeleton: "yMMM" });
+  }
+
   private cldrText(path: string): string {
     const value = this.formatter().cldr.main(path);
     return typeof value === "string" ? value : "";

@@ -9,6 +9,7 @@ export type { HttpClient, HttpResponse } from "./http";
 export type { AnalyticsService } from "./analyticsService";
 export type { DataLock, HeldDataLock } from "./dataLock";
 export type { Spinner, EmailComposer, ExternalLinks, PhoneKeyboard } from "./ui";
+export type { FileSaver, FileToSave, SaveOutcome } from "./fileSaver";
 
 /** Everything the app needs from its platform, made once at start. */
 export interface Platform {
@@ -24,6 +25,8 @@ export interface Platform {
   email: import("./ui").EmailComposer;
   links: import("./ui").ExternalLinks;
   keyboard: import("./ui").PhoneKeyboard;
+  /** Hands files to the user: the share sheet on a phone, downloads elsewhere. */
+  files: import("./fileSaver").FileSaver;
   /** Reads a file packaged with the app, relative to the start page; rejects with the status text. */
   readPackagedFile(path: string): Promise<string>;
   /** Asks the browser to keep the app's storage under pressure; resolves with its answer. */

@@ -74,6 +74,8 @@ export function buildEvents() {
       PinCode: [CHANGE, "PIN code"],
       RecoverPin: [EXECUTE, "Recover PIN code"],
       RecoverBackupPassword: [EXECUTE, "Recover backup password"],
+      ExportData: [EXECUTE, "Export data"],
+      ImportData: [EXECUTE, "Import data"],
     }),
     Home: AnalyticsCategory.of("Home", {
       MonthBefore: [CLICK, "Month before"],
@@ -91,6 +93,7 @@ export function buildEvents() {
       Edit: [CLICK, "Edit"],
       Delete: [CLICK, "Delete"],
       Add: [CLICK, "Add"],
+      Charts: [CLICK, "Charts"],
     }),
     InitialSetup: AnalyticsCategory.of("Initial setup", {
       CurrentPeriod: ["Set", "Current period"],

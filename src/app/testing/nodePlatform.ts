@@ -168,6 +168,12 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     email: { compose: (to) => void uiCalls.push("email.compose " + to) },
     links: { open: (url) => void uiCalls.push("links.open " + url) },
     keyboard: { focus: (element) => element.focus() },
+    files: {
+      save: async (files) => {
+        uiCalls.push("files.save " + files.map((file) => file.name).join(" "));
+        return "saved";
+      },
+    },
     readPackagedFile: (path) => readFile(ASSETS_DIRECTORY + path, "utf8"),
     persistStorage: options.persistStorage ?? (async () => true),
   };

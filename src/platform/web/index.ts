@@ -8,6 +8,7 @@ import { WebCredentialStore } from "./WebCredentialStore";
 import { browserDataLock } from "./WebDataLock";
 import { WebNotificationService } from "./WebNotifications";
 import { WebShell } from "./WebShell";
+import { ShareOrDownload } from "./ShareOrDownload";
 import { FocusKeyboard, MailtoComposer, OverlaySpinner, WindowLinks } from "./webUi";
 import { WorkerSqliteBridge } from "./WorkerSqliteBridge";
 
@@ -38,6 +39,7 @@ export function createWebPlatform(settings: WebPlatformSettings): Platform {
     email: new MailtoComposer(),
     links: new WindowLinks(window),
     keyboard: new FocusKeyboard(),
+    files: new ShareOrDownload(window),
     readPackagedFile: (path) => readPackagedFile(path),
     persistStorage: () => persistStorage(),
     dataLock: browserDataLock(clock),

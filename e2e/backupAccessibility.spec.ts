@@ -7,8 +7,9 @@ import { openSection, TWO_PERIODS } from "./support/settings";
 
 /** The serious and critical findings of axe on what is on screen now, one line each. */
 async function seriousViolations(page: Page): Promise<string[]> {
-  // A banner in the middle of its fade-out is half transparent: its colours are measured once it is gone.
-  await page.waitForFunction(() => ![...document.querySelectorAll(".message-box")].some((box) => box.classList.contains("message-fading") && !(box as HTMLElement).hidden));
+  // A banner that starts to fade while axe reads the page is measured half transparent: the section's states
+  // are read once the banners are gone (the banners themselves are checked in the app's own axe walk).
+  await expect(page.locator(".message-box:not([hidden])")).toHaveCount(0, { timeout: 15_000 });
   const results = await new AxeBuilder({ page }).analyze();
   return results.violations
     .filter((violation) => violation.impact === "serious" || violation.impact === "critical")

@@ -2,7 +2,7 @@ import { DayDetailsCalculator } from "../engine/DayDetailsCalculator";
 import { PeriodDate } from "../engine/PeriodDate";
 import { primeNotifications } from "../engine/reminders";
 import { AppLocalization } from "../localization/AppLocalization";
-import { chooseLanguageCode } from "../localization/languageChoice";
+import { chooseLanguageCode, languageCodeFromDevice } from "../localization/languageChoice";
 import type { TextRoot } from "../localization/screenTexts";
 import type { Platform } from "../platform/index";
 import { AppStorage } from "../storage/AppStorage";
@@ -179,6 +179,9 @@ export class App {
     this.logger = logger;
     this.askPersistentStorage(logger);
     const localization = new AppLocalization((path) => this.platform.readPackagedFile(path));
+    // The language's files arrive while storage opens. The stored pick is not known yet; the device's
+    // language is the likely one, and a load of another drops what this read for it alone.
+    localization.prefetch(languageCodeFromDevice(this.platform.shell.deviceInfo().languageTag));
     const storage = new AppStorage(this.tracker, logger, this.platform.credentials, this.platform.clock);
     return succeeded({ logger, localization, storage });
   }

@@ -293,6 +293,22 @@ describe("start-up", () => {
   });
 });
 
+describe("loading the SQLite engine early", () => {
+  it.each([
+    ["on a phone", ANDROID_USER_AGENT, undefined, 1],
+    ["on a desktop that remembers SQLite", DESKTOP_USER_AGENT, "sqlite", 1],
+    ["on a desktop", DESKTOP_USER_AGENT, undefined, 0],
+    ["on a phone that remembers the indexed database", ANDROID_USER_AGENT, "indexed", 0],
+  ])("%s: %i time(s), before start-up", (_case, userAgent, remembered, prepared) => {
+    const simpleStore = new MemoryStorage(remembered ? { dataStore: remembered } : {});
+    const started = makeApp({ userAgent, simpleStore });
+    let calls = 0;
+    started.platform.sqlite.prepare = () => (calls += 1);
+    started.app.preloadStore();
+    expect(calls).toBe(prepared);
+  });
+});
+
 describe("start-up: language and launch", () => {
   it.each([
     ["the device's language when nothing is picked", "", "nn-NO", "NB"],

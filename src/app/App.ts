@@ -7,7 +7,7 @@ import type { TextRoot } from "../localization/screenTexts";
 import type { Platform } from "../platform/index";
 import { AppStorage } from "../storage/AppStorage";
 import { IndexedStoreWrapper } from "../storage/IndexedStoreWrapper";
-import { RememberedProvider } from "../storage/RememberedProvider";
+import { type DataStoreKind, likelyDataStore, RememberedProvider } from "../storage/RememberedProvider";
 import { SimpleStoreWrapper } from "../storage/SimpleStoreWrapper";
 import { SQLiteStorageWrapper } from "../storage/SQLiteStorageWrapper";
 import type { StorageWrapper } from "../storage/StorageWrapper";
@@ -109,6 +109,18 @@ export class App {
     this.bindEvents();
   }
 
+  /**
+   * Called as soon as the code has loaded, before start-up: where start-up will open SQLite first, its
+   * engine starts loading now, while the page is still loading.
+   */
+  preloadStore(): void {
+    if (likelyDataStore(this.platform.simpleStore, this.storeByUserAgent()) === "sqlite") this.platform.sqlite.prepare?.();
+  }
+
+  private storeByUserAgent(): DataStoreKind {
+    return this.appConfig.isOnDevice() ? "sqlite" : "indexed";
+  }
+
   bindEvents(): void {
     const shell = this.platform.shell;
     shell.on("deviceready", () => this.onDevReady());
@@ -193,7 +205,7 @@ export class App {
   private createProviders(services: StartupServices): StepResult<StartupWithProviders> {
     try {
       const old = new SimpleStoreWrapper(this.platform.simpleStore);
-      const byUserAgent = this.appConfig.isOnDevice() ? "sqlite" : "indexed";
+      const byUserAgent = this.storeByUserAgent();
       const makers = {
         sqlite: () => new SQLiteStorageWrapper(this.platform.sqlite, DATA_TABLE),
         indexed: () => new IndexedStoreWrapper(DATA_TABLE, this.deps.indexedDbFactory),

@@ -13,4 +13,11 @@ export interface SqliteDatabase {
 export interface SqliteBridge {
   /** Opens (creating when missing) the database; `location` 2 is the app's private folder. */
   open(name: string, location: number): Promise<SqliteDatabase>;
+  /** Starts loading the engine before the first open, where loading takes a while. */
+  prepare?(): void;
+  /**
+   * False only when the database certainly does not exist (the place it would be kept has never been made);
+   * found without loading the engine or making anything. True when that cannot be told.
+   */
+  mayHoldDatabase?(name: string): Promise<boolean>;
 }

@@ -34,6 +34,16 @@ export class IndexedStoreWrapper extends StorageWrapper {
     });
   }
 
+  /** An indexed database that does not exist holds nothing; browsers without the list cannot tell. */
+  override async mayHoldData(): Promise<boolean> {
+    if (typeof this.factory.databases !== "function") return true;
+    try {
+      return (await this.factory.databases()).some((database) => database.name === INDEXED_DATABASE_NAME);
+    } catch {
+      return true;
+    }
+  }
+
   getItem(key: string): Promise<StoredValue | undefined> {
     // Read-write, as the store has always been read: it orders the read after every write started before it.
     return new Promise((resolve, reject) => {

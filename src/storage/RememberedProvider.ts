@@ -78,14 +78,7 @@ export class RememberedProvider extends StorageWrapper {
   }
 
   private remembered(): DataStoreKind | undefined {
-    let value: string | null;
-    try {
-      value = this.simpleStore.getItem(DATA_STORE_KEY);
-    } catch {
-      // A simple store that refuses to be read fails the migration that follows, with its own error.
-      return undefined;
-    }
-    return value === "sqlite" || value === "indexed" ? value : undefined;
+    return rememberedStore(this.simpleStore);
   }
 
   private remember(kind: DataStoreKind): void {
@@ -103,10 +96,7 @@ export class RememberedProvider extends StorageWrapper {
     own.holdsData = await holdsData(own.provider);
     // A browser may lack the other store altogether (or another tab holds it for the moment); that is no
     // failure of this start. While this store holds no data yet, the next start looks again.
-    const other = await this.open(this.byUserAgent === "sqlite" ? "indexed" : "sqlite").then(
-      async (found) => ({ ...found, holdsData: await holdsData(found.provider) }),
-      () => undefined,
-    );
+    const other = await this.lookInto(this.byUserAgent === "sqlite" ? "indexed" : "sqlite").catch(() => undefined);
     if (!other) return { ...own, certain: own.holdsData };
     if (!other.holdsData) return own;
     if (!own.holdsData) return other;
@@ -114,11 +104,40 @@ export class RememberedProvider extends StorageWrapper {
     return other.latestDay > own.latestDay ? other : own;
   }
 
+  /**
+   * The other store, opened only when it may hold data at all: a store that was never made is not made now,
+   * nor its engine loaded (SQLite's, on a desktop). That it holds nothing is then certain.
+   */
+  private async lookInto(kind: DataStoreKind): Promise<Found> {
+    const provider = this.make[kind]();
+    if (provider.mayHoldData && !(await provider.mayHoldData())) {
+      return { kind, provider, holdsData: false, latestDay: 0, certain: true };
+    }
+    await provider.init();
+    return { kind, provider, holdsData: await holdsData(provider), latestDay: 0, certain: true };
+  }
+
   private async open(kind: DataStoreKind): Promise<Found> {
     const provider = this.make[kind]();
     await provider.init();
     return { kind, provider, holdsData: false, latestDay: 0, certain: true };
   }
+}
+
+function rememberedStore(simpleStore: SimpleStore): DataStoreKind | undefined {
+  let value: string | null;
+  try {
+    value = simpleStore.getItem(DATA_STORE_KEY);
+  } catch {
+    // A simple store that refuses to be read fails the migration that follows, with its own error.
+    return undefined;
+  }
+  return value === "sqlite" || value === "indexed" ? value : undefined;
+}
+
+/** The store a start opens first: the remembered one, else the user agent's. */
+export function likelyDataStore(simpleStore: SimpleStore, byUserAgent: DataStoreKind): DataStoreKind {
+  return rememberedStore(simpleStore) ?? byUserAgent;
 }
 
 async function holdsData(provider: StorageWrapper): Promise<boolean> {

@@ -23,6 +23,10 @@ export class SQLiteStorageWrapper extends StorageWrapper {
     );
   }
 
+  override async mayHoldData(): Promise<boolean> {
+    return (await this.bridge.mayHoldDatabase?.(DATABASE_NAME)) ?? true;
+  }
+
   async getItem(key: string): Promise<string | undefined> {
     const rows = await this.query("select value from " + this.tableName + " where key = ?", [key]);
     if (rows.length > 1) throw "getItem(" + key + ") returned more than one record";

@@ -9,6 +9,12 @@ export abstract class StorageWrapper {
   abstract removeItem(key: string): Promise<void>;
   abstract clear(): Promise<void>;
 
+  /**
+   * Asked before `init`: false only when the store certainly holds nothing, told without opening it (an open
+   * may load an engine or make the store). Providers that cannot tell leave it out.
+   */
+  mayHoldData?(): Promise<boolean>;
+
   /** The key's value, or the default when the key is absent; the empty text is a value. */
   async getValue<D extends StoredValue | undefined>(key: string, defaultValue: D): Promise<StoredValue | D> {
     const value = await this.getItem(key);

@@ -16,7 +16,7 @@ export interface WebPlatformSettings {
   clock?: Clock;
 }
 
-/** The platform of a browser page. Call it early: the SQLite worker starts loading here. */
+/** The platform of a browser page. Nothing of SQLite loads until it is prepared or opened. */
 export function createWebPlatform(settings: WebPlatformSettings): Platform {
   const clock = settings.clock ?? systemClock;
   const sqlite = new WorkerSqliteBridge();

@@ -60,6 +60,10 @@ export class RememberedProvider extends StorageWrapper {
     return this.provider().getItem(key);
   }
 
+  override async getItems(keys: readonly string[]): Promise<Array<StoredValue | undefined>> {
+    return this.provider().getItems(keys);
+  }
+
   async setItem(key: string, value: StoredValue | undefined): Promise<void> {
     return this.provider().setItem(key, value);
   }
@@ -141,13 +145,13 @@ export function likelyDataStore(simpleStore: SimpleStore, byUserAgent: DataStore
 }
 
 async function holdsData(provider: StorageWrapper): Promise<boolean> {
-  const values = await Promise.all(DATA_KEYS.map((key) => provider.getItem(key)));
+  const values = await provider.getItems(DATA_KEYS);
   return values.some((value) => value !== undefined && value !== "");
 }
 
 /** The latest first or last day of a period, or logged day, that the stored lists name. */
 async function latestDay(provider: StorageWrapper): Promise<number> {
-  const [cycles, entries] = await Promise.all([provider.getItem(StorageKey.cycleList), provider.getItem(StorageKey.entryList)]);
+  const [cycles, entries] = await provider.getItems([StorageKey.cycleList, StorageKey.entryList]);
   const days = [
     ...listOf(cycles, "cycleList").flatMap((cycle) => [cycle.cycleStartDate, cycle.cycleEndDate]),
     ...listOf(entries, "entryList").map((entry) => entry.entrydatekey),

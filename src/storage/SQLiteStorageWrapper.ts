@@ -34,6 +34,21 @@ export class SQLiteStorageWrapper extends StorageWrapper {
     return value === undefined || value === null ? undefined : String(value);
   }
 
+  /** One statement for all the keys, so one round trip to the engine and one transaction. */
+  override async getItems(keys: readonly string[]): Promise<Array<string | undefined>> {
+    const unique = [...new Set(keys)];
+    if (unique.length === 0) return [];
+    const placeholders = unique.map(() => "?").join(", ");
+    const rows = await this.query("select key, value from " + this.tableName + " where key in (" + placeholders + ")", unique);
+    const found = new Map<string, string | undefined>();
+    for (const row of rows) {
+      const key = String(row.key);
+      if (found.has(key)) throw "getItem(" + key + ") returned more than one record";
+      found.set(key, row.value === undefined || row.value === null ? undefined : String(row.value));
+    }
+    return keys.map((key) => found.get(key));
+  }
+
   async setItem(key: string, value: StoredValue | undefined): Promise<void> {
     // An empty value is never stored: it removes the key.
     if (value === undefined || value === "") return this.removeItem(key);

@@ -15,6 +15,14 @@ export abstract class StorageWrapper {
    */
   mayHoldData?(): Promise<boolean>;
 
+  /**
+   * Several keys read together, their values in the order asked (absent keys as undefined). Providers that
+   * can, read them in one go: one transaction, one statement. A failure of any read fails them all.
+   */
+  getItems(keys: readonly string[]): Promise<Array<StoredValue | undefined>> {
+    return Promise.all(keys.map((key) => this.getItem(key)));
+  }
+
   /** The key's value, or the default when the key is absent; the empty text is a value. */
   async getValue<D extends StoredValue | undefined>(key: string, defaultValue: D): Promise<StoredValue | D> {
     const value = await this.getItem(key);

@@ -110,11 +110,13 @@ export class App {
   }
 
   /**
-   * Called as soon as the code has loaded, before start-up: where start-up will open SQLite first, its
-   * engine starts loading now, while the page is still loading.
+   * Called as soon as the code has loaded, before start-up: the stores start opening while the page is still
+   * loading. SQLite's engine loads only where start-up will open SQLite first; the credential store, which
+   * the load reads last, is open by then.
    */
   preloadStore(): void {
     if (likelyDataStore(this.platform.simpleStore, this.storeByUserAgent()) === "sqlite") this.platform.sqlite.prepare?.();
+    this.platform.credentials.prepare?.();
   }
 
   private storeByUserAgent(): DataStoreKind {

@@ -22,6 +22,7 @@ import { AppLogger, type AppLoggerOptions } from "./AppLogger";
 import { markChosenLanguage, markPageLanguage, useTextFieldsForMeasurements, type PageRoot } from "../screens/shared/pageMarks";
 import { failed, StartupChain, succeeded, type StepResult } from "./StartupChain";
 import { StartupFailureScreen } from "./StartupFailureScreen";
+import { nextTask } from "../platform/nextTask";
 
 /** The key-value table (SQLite) or object store (indexed database) that holds the data. */
 export const DATA_TABLE = "DataTable";
@@ -297,7 +298,7 @@ export class App {
   }
 
   /** Steps 13 and 14: the services bound to the language, the screen texts, the app's name, then the first screen. */
-  private createLanguageServices(context: AppContext): StepResult<AppContext> {
+  private async createLanguageServices(context: AppContext): Promise<StepResult<AppContext>> {
     const { localization } = context;
     context.periodDate = new PeriodDate(localization, this.platform.clock);
     context.calculator = new DayDetailsCalculator(context.storage, context.periodDate);
@@ -305,6 +306,9 @@ export class App {
     if (page) markPageLanguage(page, localization.language);
     primeNotifications({ config: this.appConfig, notifications: this.platform.notifications, clock: this.platform.clock });
     if (page) localization.initializeUI(this.appConfig, page);
+    // Filling the texts and drawing the first screen are each a good part of the start: apart, neither keeps
+    // the page from a tap for long. No screen exists in between, so nothing can act on a half-made app.
+    await nextTask();
     const doc = this.document();
     if (doc) this.appScreens = new AppScreens(context, doc, () => this.completeLaunch(context));
     this.setDisplayNameAndVersion(localization);

@@ -17,6 +17,13 @@ export type PackagedFileReader = (path: string) => Promise<string>;
 const SHARED_CLDR_FILES = ["likelySubtags.json", "numberingSystems.json", "plurals.json", "ordinals.json"];
 const LANGUAGE_CLDR_FILES = ["ca-gregorian.json", "dateFields.json", "numbers.json"];
 const ENGLISH_CATALOGUE = "languageEN.json";
+const FULL_DATE: Globalize.DateFormatterOptions = { date: "full" };
+/** Japanese writes its full date from three skeletons: year, month and day, weekday. */
+const JAPANESE_FULL_DATE: Globalize.DateFormatterOptions[] = [{ skeleton: "y" }, { skeleton: "MMMMd" }, { skeleton: "E" }];
+
+function dateFormatterKey(options: Globalize.DateFormatterOptions): string {
+  return options.skeleton ?? `date:${options.date ?? ""}`;
+}
 
 /** The files one load reads: the CLDR files, the language's catalogue, and all of them once each. */
 function languageFiles(code: string): { cldr: string[]; own: string; all: string[] } {
@@ -151,10 +158,18 @@ export class AppLocalization {
 
     let formatter: Globalize.Instance;
     let plural: PluralSelector;
+    const dateFormatters = new Map<string, (date: Date) => string>();
+    let numberFormatter: (value: number) => string;
     try {
       Globalize.load(...cldrData);
       formatter = Globalize(lower);
       plural = pluralSelector(cardinalRules(cldrData[cldrFiles.indexOf("cldr/plurals.json")], lower));
+      // Made with the language rather than inside the first screen's drawing: every screen shows full dates
+      // (the calendar names each day by one) and numbers, and making their formatters is the dear part.
+      for (const options of code === "JA" ? JAPANESE_FULL_DATE : [FULL_DATE]) {
+        dateFormatters.set(dateFormatterKey(options), formatter.dateFormatter(options));
+      }
+      numberFormatter = formatter.numberFormatter();
     } catch (error) {
       throw `Language load error ${code}, ${failureText(error)}`;
     }
@@ -164,8 +179,8 @@ export class AppLocalization {
     this.cldr = formatter;
     this.pluralCategory = plural;
     this.messages = new Map();
-    this.dateFormatters = new Map();
-    this.numberFormatter = null;
+    this.dateFormatters = dateFormatters;
+    this.numberFormatter = numberFormatter;
   }
 
   private formatter(): Globalize.Instance {
@@ -234,7 +249,7 @@ export class AppLocalization {
   }
 
   private formatDate(date: Date, options: Globalize.DateFormatterOptions): string {
-    const cacheKey = options.skeleton ?? `date:${options.date ?? ""}`;
+    const cacheKey = dateFormatterKey(options);
     let format = this.dateFormatters.get(cacheKey);
     if (!format) {
       format = this.formatter().dateFormatter(options);
@@ -246,9 +261,10 @@ export class AppLocalization {
   /** The date in the language's full style; Japanese gets its year, month-day and weekday in brackets. */
   getFullDate(date: Date): string {
     if (this.language === "JA") {
-      return `${this.formatDate(date, { skeleton: "y" })}${this.formatDate(date, { skeleton: "MMMMd" })}(${this.formatDate(date, { skeleton: "E" })})`;
+      const [year, monthAndDay, weekday] = JAPANESE_FULL_DATE.map((options) => this.formatDate(date, options));
+      return `${year}${monthAndDay}(${weekday})`;
     }
-    return this.formatDate(date, { date: "full" });
+    return this.formatDate(date, FULL_DATE);
   }
 
   /** Short month and day, such as "Mar 9". */

@@ -1,4 +1,5 @@
 import { type Clock, systemClock } from "../platform/clock";
+import { nextTask } from "../platform/nextTask";
 import { type CredentialName, type CredentialStore, CredentialUnreadable } from "../platform/credentialStore";
 import { DataMigration, OLD_STORE_DATA_KEYS } from "./DataMigration";
 import { DataUpdater, type RepairableStorage } from "./DataUpdater";
@@ -127,6 +128,9 @@ export class AppStorage implements RepairableStorage {
       entryList: texts.entryList === "" ? undefined : parseStoredJson(StorageKey.entryList, texts.entryList),
     };
 
+    // Parsing a long history and making its records are each a good part of the start; apart, neither keeps
+    // the page from a tap for long.
+    await nextTask();
     const cycles = parsed.cycleList === undefined ? undefined : readCycleList(StorageKey.cycleList, parsed.cycleList);
     const entries = parsed.entryList === undefined ? undefined : readEntryList(StorageKey.entryList, parsed.entryList);
     const settings = this.readLoadedSettings(parsed.settings);

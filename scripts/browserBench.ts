@@ -1,9 +1,11 @@
 // The browser half of the benchmark: the built app over a ten-year history in headless Chromium, on the
 // desktop set-up (indexed database) and the phone set-up (SQLite over OPFS), at 1x and 4x CPU.
 // Start-up is set beside a floor page of our own that does the least a start can (same store, same texts,
-// 42 cells), measured alternately in the same run. Needs `npm run build:e2e` first (npm run bench does it).
+// 42 cells), measured alternately in the same run: on a first visit (a fresh browser profile: no HTTP cache,
+// no service worker, no compiled code) and on a returning one (the service worker in charge). It also counts
+// the bytes on the wire before the first screen. Needs `npm run build:e2e` first (npm run bench does it).
 import { spawn } from "node:child_process";
-import { chromium, devices, type Browser, type Page } from "@playwright/test";
+import { chromium, devices, type Browser, type BrowserContext, type Page, type Request } from "@playwright/test";
 import { chromiumPath } from "../e2e/support/chromium";
 import { storedItems, type EntrySeed } from "../e2e/support/app";
 
@@ -11,6 +13,11 @@ const PORT = Number(process.env.BENCH_PORT ?? 8199);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
 const STARTS = Number(process.env.BENCH_STARTS ?? 7);
 const INTERACTIONS = Number(process.env.BENCH_INTERACTIONS ?? 9);
+/** A task this long or longer delays a tap noticeably; the start should have none at 4x CPU. */
+const LONG_TASK_MS = 50;
+
+type Profile = "desktop" | "phone";
+type Seed = ReturnType<typeof tenYears>;
 
 function keyOf(date: Date): number {
   return date.getFullYear() * 10000 + (date.getMonth() + 1) * 100 + date.getDate();
@@ -38,15 +45,21 @@ function tenYears(): { entries: EntrySeed[]; cycles: Array<[number, number]> } {
   return { entries, cycles };
 }
 
-function stats(values: number[]): { median: number; min: number; max: number } {
+interface Stats {
+  median: number;
+  min: number;
+  max: number;
+}
+
+function stats(values: number[]): Stats {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   const median = sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
   return { median, min: sorted[0], max: sorted[sorted.length - 1] };
 }
 
-const show = (s: { median: number; min: number; max: number }) =>
-  `${s.median.toFixed(1).padStart(7)} ms (${s.min.toFixed(1)}–${s.max.toFixed(1)})`;
+const show = (s: Stats) => `${s.median.toFixed(1).padStart(7)} ms (${s.min.toFixed(1)}–${s.max.toFixed(1)})`;
+const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`;
 
 async function waitForServer(): Promise<void> {
   for (let i = 0; i < 100; i++) {
@@ -60,10 +73,122 @@ async function waitForServer(): Promise<void> {
   throw new Error("the service did not start");
 }
 
-async function firstScreenMs(page: Page, path: string): Promise<number> {
-  await page.goto(`${ORIGIN}${path}`);
-  await page.waitForFunction(() => performance.getEntriesByName("first-screen").length > 0, undefined, { timeout: 30_000 });
-  return page.evaluate(() => performance.getEntriesByName("first-screen")[0].startTime);
+/** One request as it crossed the wire: headers and (compressed) body; nothing for what a service worker answered. */
+interface WireRecord {
+  url: string;
+  endedAt: number;
+  bytes: number;
+}
+
+async function wireRecord(request: Request): Promise<WireRecord | undefined> {
+  const response = await request.response();
+  if (!response || response.fromServiceWorker()) return undefined;
+  const sizes = await request.sizes();
+  // A worker's own script reports no body size; its length header says what was sent.
+  const length = Number((await response.allHeaders())["content-length"] ?? 0);
+  const timing = request.timing();
+  return {
+    url: request.url(),
+    endedAt: timing.startTime + timing.responseEnd,
+    bytes: sizes.responseHeadersSize + Math.max(sizes.responseBodySize, Number.isFinite(length) ? length : 0),
+  };
+}
+
+interface Start {
+  firstScreenMs: number;
+  /** Wall-clock time of the first screen, to tell which requests came before it. */
+  firstScreenAt: number;
+  longestTaskMs: number;
+}
+
+/**
+ * A browser context that reports its first screens without the page being polled (polling would put the
+ * benchmark's own work on the page's thread while it starts), its long tasks and its requests.
+ */
+class MeasuredContext {
+  readonly requests: Promise<WireRecord | undefined>[] = [];
+  private waiting: ((start: { startTime: number; at: number }) => void) | undefined;
+
+  private constructor(
+    readonly context: BrowserContext,
+    readonly page: Page,
+  ) {}
+
+  static async open(browser: Browser, profile: Profile): Promise<MeasuredContext> {
+    const context = await browser.newContext({ ...(profile === "desktop" ? devices["Desktop Chrome"] : devices["Pixel 7"]) });
+    const page = await context.newPage();
+    const measured = new MeasuredContext(context, page);
+    await context.exposeBinding("__benchFirstScreen", (_source, start: { startTime: number; at: number }) => measured.waiting?.(start));
+    await context.addInitScript(() => {
+      const tasks: Array<{ startTime: number; duration: number }> = [];
+      (window as unknown as { __benchLongTasks: typeof tasks }).__benchLongTasks = tasks;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) tasks.push({ startTime: entry.startTime, duration: entry.duration });
+      }).observe({ type: "longtask", buffered: true });
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) {
+          if (entry.name !== "first-screen") continue;
+          const report = (window as unknown as { __benchFirstScreen: (start: { startTime: number; at: number }) => void }).__benchFirstScreen;
+          report({ startTime: entry.startTime, at: performance.timeOrigin + entry.startTime });
+        }
+      }).observe({ type: "mark" });
+    });
+    context.on("requestfinished", (request) => measured.requests.push(wireRecord(request).catch(() => undefined)));
+    return measured;
+  }
+
+  async throttle(cpu: number): Promise<void> {
+    const cdp = await this.context.newCDPSession(this.page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpu });
+  }
+
+  async openStoreHarness(): Promise<void> {
+    await this.page.goto(`${ORIGIN}/__e2e__/store.html`);
+    await this.page.locator("body[data-ready=true]").waitFor({ state: "attached" });
+  }
+
+  async seed(seed: Seed): Promise<void> {
+    await this.openStoreHarness();
+    await this.page.evaluate((items) => window.storeHarness.seed(items), storedItems({ ...seed, loginNumber: 2 }));
+  }
+
+  /** Opens the page and waits for its first screen; then the longest task that ran before it. */
+  async start(path: string): Promise<Start> {
+    const reported = new Promise<{ startTime: number; at: number }>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`no first screen on ${path}`)), 60_000);
+      this.waiting = (start) => {
+        clearTimeout(timer);
+        resolve(start);
+      };
+    });
+    await this.page.goto(`${ORIGIN}${path}`, { waitUntil: "commit" });
+    const { startTime, at } = await reported;
+    this.waiting = undefined;
+    // The task that drew the first screen is reported once it has ended.
+    await this.page.waitForTimeout(100);
+    const tasks = await this.page.evaluate(() => (window as unknown as { __benchLongTasks: Array<{ startTime: number; duration: number }> }).__benchLongTasks);
+    const before = tasks.filter((task) => task.startTime <= startTime);
+    return { firstScreenMs: startTime, firstScreenAt: at, longestTaskMs: Math.max(0, ...before.map((task) => task.duration)) };
+  }
+
+  /** The requests that had ended on the wire by `at`. */
+  async wireBefore(at: number): Promise<WireRecord[]> {
+    const records = await Promise.all(this.requests);
+    return records.filter((record): record is WireRecord => record !== undefined && record.endedAt <= at + 1);
+  }
+
+  /** Waits until the service worker has installed this build and controls the page. */
+  async serviceWorkerInCharge(): Promise<void> {
+    await this.page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await this.page.reload({ waitUntil: "load" });
+    await this.page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  }
+
+  close(): Promise<void> {
+    return this.context.close();
+  }
 }
 
 /** Main-thread time of one tap: its handlers and the style and layout they cause. */
@@ -78,94 +203,204 @@ function tapMs(page: Page, selector: string): Promise<number> {
   }, selector);
 }
 
-async function profileRun(browser: Browser, profile: "desktop" | "phone", cpu: number, seed: ReturnType<typeof tenYears>) {
-  const device = profile === "desktop" ? devices["Desktop Chrome"] : devices["Pixel 7"];
-  const context = await browser.newContext({ ...device });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await page.goto(`${ORIGIN}/__e2e__/store.html`);
-  await page.locator("body[data-ready=true]").waitFor({ state: "attached" });
-  await page.evaluate((items) => window.storeHarness.seed(items), storedItems({ ...seed, loginNumber: 2 }));
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpu });
-  const serialise: number[] = [];
-  const write: number[] = [];
-  for (let i = 0; i < INTERACTIONS; i++) {
-    const timing = await page.evaluate(() => window.storeHarness.timeWrite("entryList"));
-    serialise.push(timing.serialiseMs);
-    write.push(timing.writeMs);
-  }
+interface Comparison {
+  app: Stats;
+  floor: Stats;
+  ratio: number;
+  longestTask: Stats;
+}
 
-  const app: number[] = [];
-  const floor: number[] = [];
-  // One start of each first, so both are measured from a warm HTTP cache and a compiled engine.
-  await firstScreenMs(page, "/");
-  await firstScreenMs(page, "/__e2e__/floor.html");
-  for (let run = 0; run < STARTS; run++) {
-    app.push(await firstScreenMs(page, "/"));
-    floor.push(await firstScreenMs(page, "/__e2e__/floor.html"));
-  }
+function compare(app: Start[], floor: Start[]): Comparison {
+  const appStats = stats(app.map((start) => start.firstScreenMs));
+  const floorStats = stats(floor.map((start) => start.firstScreenMs));
+  return { app: appStats, floor: floorStats, ratio: appStats.median / floorStats.median, longestTask: stats(app.map((start) => start.longestTaskMs)) };
+}
 
-  await page.goto(`${ORIGIN}/`);
-  await page.locator("#meniu").waitFor({ state: "visible" });
-  const taps: Record<string, number[]> = { "month change": [], "opening a day": [], "opening a dialog": [], "saving a dialog (commit, store queued)": [], "a toggle (commit, store queued)": [] };
-  // Month changes first, while no store runs: they write nothing themselves.
-  for (let i = 0; i < INTERACTIONS; i++) taps["month change"].push(await tapMs(page, "#goPrevMonth"));
-  for (let i = 0; i < INTERACTIONS; i++) {
-    taps["opening a day"].push(await tapMs(page, "#calendarday17"));
-    taps["a toggle (commit, store queued)"].push(await tapMs(page, "#intercorsebutton"));
-    taps["opening a dialog"].push(await tapMs(page, "#symtomsButton"));
-    taps["saving a dialog (commit, store queued)"].push(await tapMs(page, "#saveButton"));
-    await page.evaluate(() => history.back());
-    await page.locator("#meniu").waitFor({ state: "visible" });
-  }
-  // The statistics page over the whole history, as the page measures it: from the data to the last chart
-  // drawn, then the tables it fills in the next task. The first show loads the chart library and is left out.
-  for (let i = 0; i <= INTERACTIONS; i++) {
-    await page.locator("#changePeriod").click();
-    await page.locator("#goToCharts").click();
-    await page.waitForFunction((count) => performance.getEntriesByName("charts-tables").length >= count, i + 1);
-    await page.evaluate(() => history.back());
-    await page.locator("#meniu").waitFor({ state: "visible" });
-  }
-  const durations = (name: string) => page.evaluate((name) => performance.getEntriesByName(name).map((entry) => entry.duration), name);
-  const charts = (await durations("charts-draw")).slice(1);
-  const chartTables = (await durations("charts-tables")).slice(1);
-  await context.close();
-  return {
-    charts: stats(charts),
-    chartTables: stats(chartTables),
-    app: stats(app),
-    floor: stats(floor),
-    ratio: stats(app).median / stats(floor).median,
-    store: { serialise: stats(serialise), write: stats(write) },
-    taps: Object.entries(taps).map(([name, values]) => [name, stats(values)] as const),
+/** First visits: each start in a browser profile of its own, the stored history written first. */
+async function firstVisits(browser: Browser, profile: Profile, cpu: number, seed: Seed): Promise<Comparison> {
+  const app: Start[] = [];
+  const floor: Start[] = [];
+  const once = async (path: string): Promise<Start> => {
+    const measured = await MeasuredContext.open(browser, profile);
+    try {
+      await measured.seed(seed);
+      await measured.throttle(cpu);
+      return await measured.start(path);
+    } finally {
+      await measured.close();
+    }
   };
+  for (let run = 0; run < STARTS; run++) {
+    app.push(await once("/"));
+    floor.push(await once("/__e2e__/floor.html"));
+  }
+  return compare(app, floor);
+}
+
+interface ReturningResult {
+  comparison: Comparison;
+  wire: WireRecord[];
+  taps: Array<readonly [string, Stats]>;
+  store: { serialise: Stats; write: Stats };
+  /** The statistics page over the whole history: its draw, then its tables in the task after. */
+  charts: Stats;
+  chartTables: Stats;
+}
+
+/** Returning visits: one profile, the service worker in charge, both pages started once before. */
+async function returningVisits(browser: Browser, profile: Profile, cpu: number, seed: Seed): Promise<ReturningResult> {
+  const measured = await MeasuredContext.open(browser, profile);
+  const { page } = measured;
+  try {
+    await measured.seed(seed);
+    await measured.start("/");
+    await measured.serviceWorkerInCharge();
+    await measured.start("/__e2e__/floor.html");
+    await measured.throttle(cpu);
+    const serialise: number[] = [];
+    const write: number[] = [];
+    await measured.openStoreHarness();
+    for (let i = 0; i < INTERACTIONS; i++) {
+      const timing = await page.evaluate(() => window.storeHarness.timeWrite("entryList"));
+      serialise.push(timing.serialiseMs);
+      write.push(timing.writeMs);
+    }
+
+    const app: Start[] = [];
+    const floor: Start[] = [];
+    let wire: WireRecord[] = [];
+    for (let run = 0; run < STARTS; run++) {
+      measured.requests.length = 0;
+      const start = await measured.start("/");
+      app.push(start);
+      if (run === 0) wire = await measured.wireBefore(start.firstScreenAt);
+      floor.push(await measured.start("/__e2e__/floor.html"));
+    }
+
+    await page.goto(`${ORIGIN}/`);
+    await page.locator("#meniu").waitFor({ state: "visible" });
+    const taps: Record<string, number[]> = { "month change": [], "opening a day": [], "opening a dialog": [], "saving a dialog (commit, store queued)": [], "a toggle (commit, store queued)": [] };
+    // Month changes first, while no store runs: they write nothing themselves.
+    for (let i = 0; i < INTERACTIONS; i++) taps["month change"].push(await tapMs(page, "#goPrevMonth"));
+    for (let i = 0; i < INTERACTIONS; i++) {
+      taps["opening a day"].push(await tapMs(page, "#calendarday17"));
+      taps["a toggle (commit, store queued)"].push(await tapMs(page, "#intercorsebutton"));
+      taps["opening a dialog"].push(await tapMs(page, "#symtomsButton"));
+      taps["saving a dialog (commit, store queued)"].push(await tapMs(page, "#saveButton"));
+      await page.evaluate(() => history.back());
+      await page.locator("#meniu").waitFor({ state: "visible" });
+    }
+    // The statistics page over the whole history, as the page measures it: from the data to the last chart
+    // drawn, then the tables it fills in the next task. The first show loads the chart library and is left out.
+    for (let i = 0; i <= INTERACTIONS; i++) {
+      await page.locator("#changePeriod").click();
+      await page.locator("#goToCharts").click();
+      await page.waitForFunction((count) => performance.getEntriesByName("charts-tables").length >= count, i + 1);
+      await page.evaluate(() => history.back());
+      await page.locator("#meniu").waitFor({ state: "visible" });
+    }
+    const durations = (name: string) => page.evaluate((name) => performance.getEntriesByName(name).map((entry) => entry.duration), name);
+    const charts = stats((await durations("charts-draw")).slice(1));
+    const chartTables = stats((await durations("charts-tables")).slice(1));
+    return {
+      charts,
+      chartTables,
+      comparison: compare(app, floor),
+      wire,
+      taps: Object.entries(taps).map(([name, values]) => [name, stats(values)] as const),
+      store: { serialise: stats(serialise), write: stats(write) },
+    };
+  } finally {
+    await measured.close();
+  }
+}
+
+/** What a first visit in English moves over the wire before its first screen (the initial setup: nothing stored yet). */
+async function firstVisitWire(browser: Browser, profile: Profile): Promise<WireRecord[]> {
+  const measured = await MeasuredContext.open(browser, profile);
+  try {
+    const start = await measured.start("/");
+    return await measured.wireBefore(start.firstScreenAt);
+  } finally {
+    await measured.close();
+  }
+}
+
+function kindOf(url: string): string {
+  const path = new URL(url).pathname;
+  if (path.endsWith(".wasm")) return "wasm";
+  if (path.endsWith(".js")) return "js";
+  if (path.endsWith(".css")) return "css";
+  if (path.endsWith(".json")) return "json";
+  if (path.endsWith("/") || path.endsWith(".html")) return "html";
+  return "other";
+}
+
+function wireLine(records: WireRecord[]): string {
+  const total = records.reduce((sum, record) => sum + record.bytes, 0);
+  const byKind = new Map<string, number>();
+  for (const record of records) byKind.set(kindOf(record.url), (byKind.get(kindOf(record.url)) ?? 0) + record.bytes);
+  const parts = [...byKind.entries()].sort((a, b) => b[1] - a[1]).map(([kind, bytes]) => `${kind} ${kb(bytes)}`);
+  return `${kb(total).padStart(9)} in ${String(records.length).padStart(2)} requests${parts.length > 0 ? ` (${parts.join(", ")})` : ""}`;
+}
+
+const SET_UPS: Record<Profile, string> = { desktop: "desktop, IndexedDB", phone: "phone, SQLite/OPFS" };
+
+function row(profile: Profile, cpu: number, visit: string, result: Comparison): string {
+  return [
+    SET_UPS[profile].padEnd(19),
+    `${cpu}x`.padEnd(4),
+    visit.padEnd(10),
+    show(result.app).padEnd(28),
+    show(result.floor).padEnd(28),
+    result.ratio.toFixed(2).padStart(5),
+    `   ${show(result.longestTask)}`,
+  ].join("");
 }
 
 export async function main(): Promise<void> {
-  const server = spawn("npx", ["tsx", "server/main.ts"], {
+  // The service runs under this process's own node, so that stopping it stops the service itself.
+  const server = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
     env: { ...process.env, PORT: String(PORT), APP_DIR: process.env.APP_DIR ?? "dist-e2e", DATA_DIR: "test-results/bench-data" },
     stdio: "ignore",
   });
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     await waitForServer();
-    const tenYearHistory = tenYears();
-    console.log(`\nBrowser: ${tenYearHistory.entries.length} day entries, ${tenYearHistory.cycles.length} periods; ${STARTS} starts, ${INTERACTIONS} taps each; median (min–max)\n`);
+    const seed = tenYears();
+    console.log(`\nBrowser: ${seed.entries.length} day entries, ${seed.cycles.length} periods; ${STARTS} starts of each page, alternately; median (min–max)\n`);
+
+    const rows: string[] = [];
+    const returning: Array<[string, ReturningResult]> = [];
     for (const profile of ["desktop", "phone"] as const) {
       for (const cpu of [1, 4]) {
-        const result = await profileRun(browser, profile, cpu, tenYearHistory);
-        console.log(`${profile}, ${cpu}x CPU`);
-        console.log(`  start to the first screen, app            ${show(result.app)}`);
-        console.log(`  start to 42 cells, floor page             ${show(result.floor)}`);
-        console.log(`  ratio app / floor                         ${result.ratio.toFixed(2).padStart(7)}`);
-        for (const [name, value] of result.taps) console.log(`  ${name.padEnd(41)} ${show(value)}`);
-        console.log(`  statistics page: data, summary, 3 charts   ${show(result.charts)}`);
-        console.log(`  statistics page: its tables, the task after ${show(result.chartTables)}`);
-        console.log(`  a store of the entry list: serialising     ${show(result.store.serialise)}`);
-        console.log(`  a store of the entry list: write, waited   ${show(result.store.write)}`);
+        rows.push(row(profile, cpu, "first", await firstVisits(browser, profile, cpu, seed)));
+        const result = await returningVisits(browser, profile, cpu, seed);
+        rows.push(row(profile, cpu, "returning", result.comparison));
+        returning.push([`${profile}, ${cpu}x CPU`, result]);
       }
     }
+    console.log("Start to the first screen (app: the home screen; floor: 42 cells); ratio = app median / floor median");
+    console.log(`${"set-up".padEnd(19)}${"CPU".padEnd(4)}${"visit".padEnd(10)}${"app".padEnd(28)}${"floor".padEnd(28)}${"ratio".padStart(5)}   longest task before the app's first screen`);
+    for (const line of rows) console.log(line);
+
+    console.log("\nOn the wire before the first screen (compressed bodies and headers)");
+    for (const profile of ["desktop", "phone"] as const) {
+      console.log(`  ${SET_UPS[profile].padEnd(19)} first visit, EN, nothing stored   ${wireLine(await firstVisitWire(browser, profile))}`);
+    }
+    for (const [name, result] of returning.filter(([name]) => name.endsWith("1x CPU"))) {
+      console.log(`  ${name.padEnd(19)} returning, ten years stored        ${wireLine(result.wire)}`);
+    }
+
+    for (const [name, result] of returning) {
+      console.log(`\n${name}, returning visit`);
+      for (const [tap, value] of result.taps) console.log(`  ${tap.padEnd(41)} ${show(value)}`);
+      console.log(`  a store of the entry list: serialising     ${show(result.store.serialise)}`);
+      console.log(`  a store of the entry list: write, waited   ${show(result.store.write)}`);
+      console.log(`  statistics page: data, summary, 3 charts   ${show(result.charts)}`);
+      console.log(`  statistics page: its tables, the task after ${show(result.chartTables)}`);
+    }
+    console.log(`\nA long task is one of ${LONG_TASK_MS} ms or more (the browser reports no shorter ones).`);
   } finally {
     await browser.close();
     server.kill();

@@ -112,6 +112,46 @@ describe("the static files and the headers of every answer", () => {
     expect(body.toString()).toBe(SCRIPT);
   });
 
+  it("answers 304 for a copy the browser holds, by the tag of the very bytes it got, and 200 once the file changed", async () => {
+    const tags = new Map<string, string>();
+    for (const accept of ["br", "gzip", ""]) {
+      const first = await rawGet(service.root, "/static/app.js", { "Accept-Encoding": accept });
+      const tag = String(first.headers.etag);
+      expect(tag).toMatch(/^"[^"]+"$/);
+      tags.set(accept, tag);
+      const again = await rawGet(service.root, "/static/app.js", { "Accept-Encoding": accept, "If-None-Match": tag });
+      expect(again.status).toBe(304);
+      expect(again.body.length).toBe(0);
+      expect(again.headers.etag).toBe(tag);
+      expect(again.headers.vary).toBe("Accept-Encoding");
+    }
+    // Each encoding is a representation of its own: a brotli copy's tag does not stand for the gzip one.
+    expect(new Set(tags.values()).size).toBe(3);
+    expect((await rawGet(service.root, "/static/app.js", { "Accept-Encoding": "gzip", "If-None-Match": tags.get("br") ?? "" })).status).toBe(200);
+
+    const page = await rawGet(service.root, "/");
+    const pageTag = String(page.headers.etag);
+    for (const header of [`W/${pageTag}`, `"other", ${pageTag}`, "*"]) {
+      expect((await rawGet(service.root, "/", { "If-None-Match": header })).status).toBe(304);
+    }
+    writeFileSync(join(service.config.appDir, "index.html"), INDEX + "<p>new build</p>");
+    const changed = await rawGet(service.root, "/", { "If-None-Match": pageTag });
+    expect(changed.status).toBe(200);
+    expect(changed.body.toString()).toContain("new build");
+    expect(changed.headers.etag).not.toBe(pageTag);
+    writeFileSync(join(service.config.appDir, "index.html"), INDEX);
+  });
+
+  it.each([
+    { path: "/static/index-B1aIeTUc.js", caching: "public, max-age=31536000, immutable" },
+    { path: "/static/app.js", caching: "no-cache" },
+    { path: "/", caching: "no-cache" },
+    { path: "/sw.js", caching: "no-cache" },
+  ])("lets $path be kept as $caching", async ({ path, caching }) => {
+    writeFileSync(join(service.config.appDir, "static", "index-B1aIeTUc.js"), SCRIPT);
+    expect((await rawGet(service.root, path)).headers["cache-control"]).toBe(caching);
+  });
+
   it("answers HEAD with the headers only", async () => {
     const response = await fetch(service.root, { method: "HEAD" });
     expect(response.status).toBe(200);

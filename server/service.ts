@@ -9,7 +9,7 @@ import { parseFormBody } from "./formBody";
 import { type Mailer, OutboxMailer, SmtpMailer } from "./mailer";
 import { DATABASE_FILE, openStore } from "./openStore";
 import { appContentSecurityPolicy, COMMON_SECURITY_HEADERS } from "./securityHeaders";
-import { type FileOpener, findStaticFile, openFile } from "./staticFiles";
+import { type FileOpener, findStaticFile, isNotModified, openFile } from "./staticFiles";
 import type { BackupStore } from "./store";
 
 export interface ServiceOptions {
@@ -116,6 +116,12 @@ export async function createService(config: ServiceConfig, options: ServiceOptio
     handler: async (request, reply) => {
       const found = await findStaticFile(config.appDir, pathOf(request.url), request.headers["accept-encoding"], opener);
       if (found.status !== 200) return reply.code(found.status).type("text/plain; charset=utf-8").send(found.text);
+      const { ETag: tag, "Cache-Control": caching, Vary: vary } = found.headers;
+      if (isNotModified(request.headers["if-none-match"], String(tag))) {
+        await found.file.close();
+        // The browser keeps the headers of its copy; a 304 repeats the validator and the caching rules only.
+        return reply.code(304).headers({ ETag: tag, "Cache-Control": caching, ...(vary === undefined ? {} : { Vary: vary }) }).send();
+      }
       reply.code(200).headers(found.headers);
       if (request.method === "HEAD") {
         await found.file.close();

@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { open } from "node:fs/promises";
 import { extname, join, normalize, resolve, sep } from "node:path";
 import type { Readable } from "node:stream";
@@ -29,6 +30,8 @@ const ENCODINGS = [
 /** An opened file: its size is known before anything is sent, so a file that cannot be opened is an error status. */
 export interface OpenedFile {
   size: number;
+  /** An entity tag of the file's bytes: equal tags, equal bytes. */
+  tag: string;
   stream(): Readable;
   close(): Promise<void>;
 }
@@ -53,12 +56,44 @@ export const openFile: FileOpener = async (path) => {
       return undefined;
     }
     const opened = handle;
-    return { size: stat.size, stream: () => opened.createReadStream({ autoClose: true }), close: () => opened.close() };
+    const tag = await tagOf(path, stat.size, stat.mtimeMs, () => opened.readFile());
+    return { size: stat.size, tag, stream: () => opened.createReadStream({ start: 0, autoClose: true }), close: () => opened.close() };
   } catch (error) {
     await handle.close().catch(() => undefined);
     throw error;
   }
 };
+
+/**
+ * Tags by path, valid while size and modification time stay: a file is hashed once, not on every request.
+ * A digest of the bytes rather than the modification time keeps a file that a new build wrote unchanged
+ * "not modified" for the browsers that hold it.
+ */
+const knownTags = new Map<string, { size: number; modifiedMs: number; tag: string }>();
+
+async function tagOf(path: string, size: number, modifiedMs: number, read: () => Promise<Buffer>): Promise<string> {
+  const known = knownTags.get(path);
+  if (known && known.size === size && known.modifiedMs === modifiedMs) return known.tag;
+  const tag = `"${createHash("sha256").update(await read()).digest("base64url").slice(0, 22)}"`;
+  knownTags.set(path, { size, modifiedMs, tag });
+  return tag;
+}
+
+/**
+ * True when the request's If-None-Match names the tag (or is "*"), so the browser's copy is current. Weak
+ * comparison, as the header asks for: a W/ prefix does not count.
+ */
+export function isNotModified(ifNoneMatch: string | undefined, tag: string): boolean {
+  if (!ifNoneMatch) return false;
+  const wanted = tag.replace(/^W\//, "");
+  return ifNoneMatch.split(",").some((part) => {
+    const candidate = part.trim();
+    return candidate === "*" || candidate.replace(/^W\//, "") === wanted;
+  });
+}
+
+/** Built code under static/ carries its content hash in its name, so a copy of it never goes stale. */
+const HASHED_NAME = /^\/static\/.+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
 
 export type StaticAnswer =
   | { status: 200; headers: Record<string, string | number>; file: OpenedFile }
@@ -100,7 +135,8 @@ export async function findStaticFile(
   const extension = extname(path).toLowerCase();
   const headers: Record<string, string | number> = {
     "Content-Type": CONTENT_TYPES[extension] ?? "application/octet-stream",
-    "Cache-Control": "no-cache",
+    // Everything else is asked again each time, cheaply: the tag lets an unchanged file answer 304.
+    "Cache-Control": HASHED_NAME.test(pathname) ? "public, max-age=31536000, immutable" : "no-cache",
   };
   if (COMPRESSIBLE_EXTENSIONS.has(extension)) {
     headers.Vary = "Accept-Encoding";
@@ -108,10 +144,14 @@ export async function findStaticFile(
     for (const encoding of ENCODINGS) {
       if (!accepted.has(encoding.name)) continue;
       const file = await openFn(path + encoding.suffix);
-      if (file) return { status: 200, headers: { ...headers, "Content-Encoding": encoding.name, "Content-Length": file.size }, file };
+      if (file) {
+        // The compressed copy has bytes of its own, so a tag of its own.
+        const tag = file.tag.replace(/"$/, `-${encoding.name}"`);
+        return { status: 200, headers: { ...headers, "Content-Encoding": encoding.name, "Content-Length": file.size, ETag: tag }, file };
+      }
     }
   }
   const file = await openFn(path);
   if (!file) return { status: 404, text: "Not found" };
-  return { status: 200, headers: { ...headers, "Content-Length": file.size }, file };
+  return { status: 200, headers: { ...headers, "Content-Length": file.size, ETag: file.tag }, file };
 }

@@ -6,6 +6,7 @@ import { createWebPlatform } from "./platform/web";
 
 const platform = createWebPlatform({ analyticsCollectorUrl: config.analyticsCollectorUrl });
 const app = createApp(config, platform);
+app.preloadStore();
 app.initialize();
 
 // Module scripts run before the load event; should this one run later, start-up must not be missed.

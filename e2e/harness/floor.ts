@@ -18,12 +18,13 @@ async function start(): Promise<void> {
   const platform = createWebPlatform({ analyticsCollectorUrl: "" });
   const onDevice = AppConfig.fromConfig(config, platform.shell).isOnDevice();
   const provider = onDevice ? new SQLiteStorageWrapper(platform.sqlite, DATA_TABLE) : new IndexedStoreWrapper(DATA_TABLE);
+  // The texts are read while the store opens, each parsed as it arrives. The floor page sits one folder
+  // below the start page, where the files are.
+  const files = Promise.all(LANGUAGE_FILES.map((file) => platform.readPackagedFile(`../${file}`).then((text) => JSON.parse(text) as unknown)));
   await provider.init();
   const texts = await Promise.all(KEYS.map((key) => provider.getItem(key)));
   const parsed = texts.map((text) => (typeof text === "string" && text.startsWith("{") ? JSON.parse(text) : text));
-  // The floor page sits one folder below the start page, where the files are.
-  const files = await Promise.all(LANGUAGE_FILES.map((file) => platform.readPackagedFile(`../${file}`)));
-  for (const file of files) JSON.parse(file);
+  await files;
   const grid = document.getElementById("grid") as HTMLElement;
   const cells: string[] = [];
   for (let i = 0; i < 42; i++) cells.push(`<button class="day"><span class="cnothing">${(i % 31) + 1}</span></button>`);

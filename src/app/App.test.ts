@@ -297,6 +297,22 @@ describe("start-up", () => {
   });
 });
 
+describe("loading the SQLite engine early", () => {
+  it.each([
+    ["on a phone", ANDROID_USER_AGENT, undefined, 1],
+    ["on a desktop that remembers SQLite", DESKTOP_USER_AGENT, "sqlite", 1],
+    ["on a desktop", DESKTOP_USER_AGENT, undefined, 0],
+    ["on a phone that remembers the indexed database", ANDROID_USER_AGENT, "indexed", 0],
+  ])("%s: %i time(s), before start-up", (_case, userAgent, remembered, prepared) => {
+    const simpleStore = new MemoryStorage(remembered ? { dataStore: remembered } : {});
+    const started = makeApp({ userAgent, simpleStore });
+    let calls = 0;
+    started.platform.sqlite.prepare = () => (calls += 1);
+    started.app.preloadStore();
+    expect(calls).toBe(prepared);
+  });
+});
+
 describe("start-up: language and launch", () => {
   it.each([
     ["the device's language when nothing is picked", "", "nn-NO", "NB"],
@@ -336,6 +352,62 @@ describe("start-up: language and launch", () => {
     expect(started.exceptions()).toEqual(["Language load error DE, Not Found"]);
     expect(started.app.context?.periodDate).toBeUndefined();
     expect(started.platform.shell.splashHidden).toBe(false);
+  });
+
+  it("reads the device language's files while storage opens, and the load takes them from memory", async () => {
+    const bridge = new OneDatabaseBridge();
+    await seed(bridge, { loginNumber: "3" });
+    let releaseOpen: () => void = () => undefined;
+    const opened = new Promise<void>((resolve) => (releaseOpen = resolve));
+    const held: SqliteBridge = {
+      open: async () => {
+        await opened;
+        return bridge.open();
+      },
+    };
+    const started = makeApp({ bridge, languageTag: "de-AT" });
+    started.platform.sqlite = held;
+    const reads: string[] = [];
+    const readPackagedFile = started.platform.readPackagedFile;
+    started.platform.readPackagedFile = (path) => (reads.push(path), readPackagedFile(path));
+
+    const outcome = started.app.doDeviceReady();
+    await vi.waitFor(() => expect(reads).toContain("languageDE.json"));
+    const beforeOpen = [...reads].sort();
+    releaseOpen();
+    expect((await outcome).ok).toBe(true);
+    expect(started.app.context?.localization.language).toBe("DE");
+    expect(beforeOpen).toEqual([
+      "cldr/de/ca-gregorian.json", "cldr/de/dateFields.json", "cldr/de/numbers.json", "cldr/likelySubtags.json",
+      "cldr/numberingSystems.json", "cldr/ordinals.json", "cldr/plurals.json", "languageDE.json", "languageEN.json",
+    ]);
+    expect(reads.sort()).toEqual(beforeOpen);
+  });
+
+  it("drops the device language's files when the user picked another, reading the picked one's", async () => {
+    const bridge = new OneDatabaseBridge();
+    await seed(bridge, { settings: JSON.stringify({ settingsList: [{ selectedLanguage: "RU" }] }) });
+    const started = makeApp({ bridge, languageTag: "de-DE" });
+    const reads: string[] = [];
+    const readPackagedFile = started.platform.readPackagedFile;
+    started.platform.readPackagedFile = (path) => (reads.push(path), readPackagedFile(path));
+    expect((await started.app.doDeviceReady()).ok).toBe(true);
+    expect(started.app.context?.localization.language).toBe("RU");
+    expect(started.app.context?.localization.translate("tranYes")).toBe("Да");
+    // The shared files are read once; the German ones were read ahead and left unused.
+    expect(reads.filter((path) => path === "cldr/plurals.json")).toHaveLength(1);
+    expect(reads).toContain("languageDE.json");
+    expect(reads).toContain("languageRU.json");
+  });
+
+  it("stops with the language's load error when a file read ahead failed", async () => {
+    const started = makeApp({ languageTag: "en-GB" });
+    const readPackagedFile = started.platform.readPackagedFile;
+    started.platform.readPackagedFile = (path) => (path === "cldr/en/numbers.json" ? Promise.reject("Service Unavailable") : readPackagedFile(path));
+    const outcome = await started.app.doDeviceReady();
+    expect(outcome).toMatchObject({ ok: false, failure: "Language load error EN, Service Unavailable" });
+    expect(started.exceptions()).toEqual(["Language load error EN, Service Unavailable"]);
+    expect(started.app.context?.periodDate).toBeUndefined();
   });
 
   it("names the app from the shell on device, and as the web app off device", async () => {

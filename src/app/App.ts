@@ -3,12 +3,12 @@ import { DayDetailsCalculator } from "../engine/DayDetailsCalculator";
 import { PeriodDate } from "../engine/PeriodDate";
 import { primeNotifications } from "../engine/reminders";
 import { AppLocalization } from "../localization/AppLocalization";
-import { chooseLanguageCode } from "../localization/languageChoice";
+import { chooseLanguageCode, languageCodeFromDevice } from "../localization/languageChoice";
 import type { TextRoot } from "../localization/screenTexts";
 import type { Platform } from "../platform/index";
 import { AppStorage } from "../storage/AppStorage";
 import { IndexedStoreWrapper } from "../storage/IndexedStoreWrapper";
-import { RememberedProvider } from "../storage/RememberedProvider";
+import { type DataStoreKind, likelyDataStore, RememberedProvider } from "../storage/RememberedProvider";
 import { StoredPeriodsMissing } from "../storage/PeriodsMarker";
 import { SimpleStoreWrapper } from "../storage/SimpleStoreWrapper";
 import { SQLiteStorageWrapper } from "../storage/SQLiteStorageWrapper";
@@ -28,6 +28,7 @@ import { letGoOfData, takeDataHold } from "./dataHold";
 import { type DataScreens, PageDataScreens } from "./DataScreens";
 import { failed, StartupChain, succeeded, type StepResult } from "./StartupChain";
 import { StartupFailureScreen } from "./StartupFailureScreen";
+import { nextTask } from "../platform/nextTask";
 
 /** The key-value table (SQLite) or object store (indexed database) that holds the data. */
 export const DATA_TABLE = "DataTable";
@@ -139,6 +140,20 @@ export class App {
     this.bindEvents();
   }
 
+  /**
+   * Called as soon as the code has loaded, before start-up: the stores start opening while the page is still
+   * loading. SQLite's engine loads only where start-up will open SQLite first; the credential store, which
+   * the load reads last, is open by then.
+   */
+  preloadStore(): void {
+    if (likelyDataStore(this.platform.simpleStore, this.storeByUserAgent()) === "sqlite") this.platform.sqlite.prepare?.();
+    this.platform.credentials.prepare?.();
+  }
+
+  private storeByUserAgent(): DataStoreKind {
+    return this.appConfig.isOnDevice() ? "sqlite" : "indexed";
+  }
+
   bindEvents(): void {
     const shell = this.platform.shell;
     shell.on("deviceready", () => this.onDevReady());
@@ -212,6 +227,9 @@ export class App {
     this.logger = logger;
     this.askPersistentStorage(logger);
     const localization = new AppLocalization((path) => this.platform.readPackagedFile(path));
+    // The language's files arrive while storage opens. The stored pick is not known yet; the device's
+    // language is the likely one, and a load of another drops what this read for it alone.
+    localization.prefetch(languageCodeFromDevice(this.platform.shell.deviceInfo().languageTag));
     const storage = new AppStorage(this.tracker, logger, this.platform.credentials, this.platform.clock, this.platform.simpleStore);
     this.storage = storage;
     return succeeded({ logger, localization, storage });
@@ -246,7 +264,7 @@ export class App {
   private createProviders(services: StartupServices): StepResult<StartupWithProviders> {
     try {
       const old = new GatedProvider(new SimpleStoreWrapper(this.platform.simpleStore), this.gate);
-      const byUserAgent = this.appConfig.isOnDevice() ? "sqlite" : "indexed";
+      const byUserAgent = this.storeByUserAgent();
       const makers = {
         sqlite: () => new SQLiteStorageWrapper(this.platform.sqlite, DATA_TABLE),
         indexed: () => new IndexedStoreWrapper(DATA_TABLE, this.deps.indexedDbFactory),
@@ -337,7 +355,7 @@ export class App {
   }
 
   /** Steps 13 and 14: the services bound to the language, the screen texts, the app's name, then the first screen. */
-  private createLanguageServices(context: AppContext): StepResult<AppContext> {
+  private async createLanguageServices(context: AppContext): Promise<StepResult<AppContext>> {
     const { localization } = context;
     context.periodDate = new PeriodDate(localization, this.platform.clock);
     context.calculator = new DayDetailsCalculator(context.storage, context.periodDate);
@@ -350,6 +368,9 @@ export class App {
     if (page) markPageLanguage(page, localization.language);
     primeNotifications({ config: this.appConfig, notifications: this.platform.notifications, clock: this.platform.clock });
     if (page) localization.initializeUI(this.appConfig, page);
+    // Filling the texts and drawing the first screen are each a good part of the start: apart, neither keeps
+    // the page from a tap for long. No screen exists in between, so nothing can act on a half-made app.
+    await nextTask();
     const doc = this.document();
     if (doc) this.appScreens = new AppScreens(context, doc, () => this.completeLaunch(context));
     this.setDisplayNameAndVersion(localization);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { failed, StartupChain, succeeded, UNEXPECTED_STEP_FAILURE } from "./StartupChain";
+import { failed, HOLD_THREAD_MS, StartupChain, succeeded, UNEXPECTED_STEP_FAILURE } from "./StartupChain";
 
 describe("StartupChain", () => {
   it("hands each step's value to the next", async () => {
@@ -28,5 +28,21 @@ describe("StartupChain", () => {
       .then(() => (ran.push("after"), succeeded(3))).outcome;
     expect(outcome).toEqual({ ok: false, failure, error });
     expect(ran).toEqual(["first"]);
+  });
+
+  it("gives the thread back between steps once it has held it for a while, keeping their order", async () => {
+    const ran: string[] = [];
+    const busyFor = (ms: number) => {
+      const until = performance.now() + ms;
+      while (performance.now() < until);
+    };
+    const chain = StartupChain.start()
+      .then(() => (ran.push("long"), busyFor(HOLD_THREAD_MS + 5), succeeded(1)))
+      .then((n) => (ran.push("after the long one"), succeeded(n + 1)))
+      .then((n) => (ran.push("short"), succeeded(n + 1)));
+    // A task queued while the long step runs gets its turn before the next step.
+    setTimeout(() => ran.push("a task of the page"), 0);
+    expect(await chain.outcome).toEqual({ ok: true, value: 3 });
+    expect(ran).toEqual(["long", "a task of the page", "after the long one", "short"]);
   });
 });

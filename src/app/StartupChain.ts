@@ -1,3 +1,5 @@
+import { nextTask } from "../platform/nextTask";
+
 /** A step's outcome: its value for the next step, or the failure that stops the chain. */
 export type StepResult<T> = { readonly ok: true; readonly value: T } | StartupFailure;
 
@@ -21,27 +23,49 @@ export function failed(failure: string, error: unknown): StartupFailure {
   return { ok: false, failure, error };
 }
 
+/** How long the chain may hold the page's thread before the next step waits for a task of its own. */
+export const HOLD_THREAD_MS = 10;
+
+/** When the chain last gave the thread back; shared by every link of one chain. */
+interface ThreadShare {
+  since: number;
+}
+
+const now = (): number => globalThis.performance?.now() ?? Date.now();
+
 /**
  * A strict chain of start-up steps: each step starts when the one before it has succeeded and
  * receives its value; the first failure skips every later step and becomes the chain's outcome.
+ * Steps that run one after another without waiting for anything would make one long task of the start;
+ * once the chain has held the thread for a while, the next step waits for a task of its own, so the page
+ * can take a tap or draw in between. The steps and their order stay the same.
  */
 export class StartupChain<T> {
-  private constructor(readonly outcome: Promise<StepResult<T>>) {}
+  private constructor(
+    readonly outcome: Promise<StepResult<T>>,
+    private readonly thread: ThreadShare,
+  ) {}
 
   static start(): StartupChain<void> {
-    return new StartupChain(Promise.resolve(succeeded(undefined)));
+    return new StartupChain(Promise.resolve(succeeded(undefined)), { since: now() });
   }
 
   then<U>(step: StartupStep<T, U>): StartupChain<U> {
+    const thread = this.thread;
     return new StartupChain(
       this.outcome.then(async (previous): Promise<StepResult<U>> => {
         if (!previous.ok) return previous;
+        if (now() - thread.since > HOLD_THREAD_MS) {
+          await nextTask();
+          thread.since = now();
+        }
         try {
           return await step(previous.value);
         } catch (error) {
           return failed(UNEXPECTED_STEP_FAILURE, error);
         }
       }),
+      thread,
     );
   }
 }

@@ -187,6 +187,62 @@ describe("loading", () => {
   });
 });
 
+/** A reader over the assets that counts the reads of each file. */
+function countingReader(inner: PackagedFileReader = assetsReader()) {
+  const reads = new Map<string, number>();
+  const read: PackagedFileReader = (path) => {
+    reads.set(path, (reads.get(path) ?? 0) + 1);
+    return inner(path);
+  };
+  return { read, reads, total: () => [...reads.values()].reduce((sum, count) => sum + count, 0) };
+}
+
+describe("prefetching a language", () => {
+  it("lets the load take the files read before it, each read once; English reads its catalogue once", async () => {
+    const reader = countingReader();
+    const localization = new AppLocalization(reader.read);
+    localization.prefetch("EN");
+    expect(reader.total()).toBe(8);
+    await localization.load("EN");
+    expect([...reader.reads.values()]).toEqual(Array(8).fill(1));
+    expect(localization.getFullDate(MARCH_9_2016)).toBe("Wednesday, March 9, 2016");
+  });
+
+  it("takes the shared files for another language, drops the rest, and reads the dropped ones anew later", async () => {
+    const reader = countingReader();
+    const localization = new AppLocalization(reader.read);
+    localization.prefetch("EN");
+    await localization.load("DE");
+    expect(localization.translate("tranYes")).toBe("Ja");
+    for (const shared of ["cldr/plurals.json", "cldr/likelySubtags.json", "languageEN.json"]) expect(reader.reads.get(shared)).toBe(1);
+    expect(reader.reads.get("cldr/en/ca-gregorian.json")).toBe(1);
+    await localization.load("EN");
+    expect(reader.reads.get("cldr/en/ca-gregorian.json")).toBe(2);
+    expect(localization.translate("tranYes")).toBe("Yes");
+  });
+
+  it.each([
+    ["a catalogue", "languageEN.json", "Not Found"],
+    ["a CLDR file", "cldr/en/numbers.json", "Internal Server Error"],
+  ])("ends the load of that language with its load error when %s could not be read", async (_case, file, status) => {
+    const reader = failing(assetsReader(), file, status);
+    reader.arm();
+    const localization = new AppLocalization(reader.read);
+    localization.prefetch("EN");
+    await expect(localization.load("EN")).rejects.toBe(`Language load error EN, ${status}`);
+    expect(localization.language).toBe("");
+  });
+
+  it("is not held against another language when the prefetched one fails", async () => {
+    const reader = failing(assetsReader(), "cldr/en/numbers.json", "Not Found");
+    reader.arm();
+    const localization = new AppLocalization(reader.read);
+    localization.prefetch("EN");
+    await localization.load("RU");
+    expect(localization.language).toBe("RU");
+  });
+});
+
 describe("catalogue fallback", () => {
   it("returns a key that no catalogue holds as itself", async () => {
     const en = await loadedLocalization("EN");

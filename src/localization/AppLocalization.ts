@@ -16,6 +16,22 @@ export type PackagedFileReader = (path: string) => Promise<string>;
 
 const SHARED_CLDR_FILES = ["likelySubtags.json", "numberingSystems.json", "plurals.json", "ordinals.json"];
 const LANGUAGE_CLDR_FILES = ["ca-gregorian.json", "dateFields.json", "numbers.json"];
+const ENGLISH_CATALOGUE = "languageEN.json";
+const FULL_DATE: Globalize.DateFormatterOptions = { date: "full" };
+/** Japanese writes its full date from three skeletons: year, month and day, weekday. */
+const JAPANESE_FULL_DATE: Globalize.DateFormatterOptions[] = [{ skeleton: "y" }, { skeleton: "MMMMd" }, { skeleton: "E" }];
+
+function dateFormatterKey(options: Globalize.DateFormatterOptions): string {
+  return options.skeleton ?? `date:${options.date ?? ""}`;
+}
+
+/** The files one load reads: the CLDR files, the language's catalogue, and all of them once each. */
+function languageFiles(code: string): { cldr: string[]; own: string; all: string[] } {
+  const lower = code.toLowerCase();
+  const cldr = [...LANGUAGE_CLDR_FILES.map((file) => `cldr/${lower}/${file}`), ...SHARED_CLDR_FILES.map((file) => `cldr/${file}`)];
+  const own = `language${code}.json`;
+  return { cldr, own, all: [...new Set([...cldr, own, ENGLISH_CATALOGUE])] };
+}
 
 
 function entryText(entry: CatalogueEntry): string {
@@ -60,6 +76,8 @@ export class AppLocalization {
 
   private readonly readFile: PackagedFileReader;
   private loadsStarted = 0;
+  /** Files a prefetch started, parsed, by path under the data folder; taken by the next load. */
+  private prefetched = new Map<string, Promise<unknown>>();
   private messages = new Map<string, ParsedMessage | null>();
   private pluralCategory: PluralSelector = () => "other";
   private dateFormatters = new Map<string, (date: Date) => string>();
@@ -76,22 +94,46 @@ export class AppLocalization {
   }
 
   /**
+   * Starts reading a language's files now, so that a `load` of it later takes them from memory: start-up
+   * reads the device language's files while storage opens, before the stored choice is known. Each file is
+   * parsed as it arrives. A later `load` of another language takes the shared files and drops the rest.
+   */
+  prefetch(code: string): void {
+    for (const file of languageFiles(code).all) {
+      if (this.prefetched.has(file)) continue;
+      const parsed = this.readParsed(file);
+      // Held for the load that takes it, which reports its failure; nothing is reported here.
+      parsed.catch(() => undefined);
+      this.prefetched.set(file, parsed);
+    }
+  }
+
+  /** A file read and parsed; rejects with the detail of a load error: the status text, or the file and the parse error. */
+  private async readParsed(file: string): Promise<unknown> {
+    const text = await this.readFile(this.path(file)).catch((reason: unknown) => Promise.reject(failureText(reason)));
+    try {
+      return JSON.parse(text) as unknown;
+    } catch (error) {
+      throw `${file}: ${failureText(error)}`;
+    }
+  }
+
+  /**
    * Loads the catalogue and CLDR data of a language (upper-case code). On failure it rejects with
    * "Language load error <code>, <detail>" and the previously loaded language stays in force.
    */
   async load(code: string): Promise<void> {
     const loadNumber = ++this.loadsStarted;
     const lower = code.toLowerCase();
-    const cldrFiles = [
-      ...LANGUAGE_CLDR_FILES.map((file) => `cldr/${lower}/${file}`),
-      ...SHARED_CLDR_FILES.map((file) => `cldr/${file}`),
-    ];
-    const catalogueFiles = [`language${code}.json`, "languageEN.json"];
-    const files = [...cldrFiles, ...catalogueFiles];
+    const { cldr: cldrFiles, own: ownCatalogue, all: files } = languageFiles(code);
+    // What a prefetch of another language read and this load does not need is dropped.
+    const held = this.prefetched;
+    this.prefetched = new Map();
 
-    let texts: string[];
+    let parsed: unknown[];
     try {
-      texts = await Promise.all(files.map((file) => this.readFile(this.path(file))));
+      // English reads its catalogue once: it is both the language's and the fallback.
+      parsed = await Promise.all(files.map((file) => held.get(file) ?? this.readParsed(file)));
     } catch (reason) {
       throw `Language load error ${code}, ${failureText(reason)}`;
     }
@@ -99,19 +141,13 @@ export class AppLocalization {
     let cldrData: object[];
     let merged: Catalogue;
     try {
-      const parsed = texts.map((text, index) => {
-        try {
-          return JSON.parse(text) as unknown;
-        } catch (error) {
-          throw new Error(`${files[index]}: ${failureText(error)}`, { cause: error });
-        }
-      });
-      cldrData = parsed.slice(0, cldrFiles.length).map((data, index) => {
-        if (data === null || typeof data !== "object") throw new Error(`${cldrFiles[index]} does not hold CLDR data`);
+      cldrData = cldrFiles.map((file) => {
+        const data = parsed[files.indexOf(file)];
+        if (data === null || typeof data !== "object") throw new Error(`${file} does not hold CLDR data`);
         return data;
       });
-      const own = readCatalogue(parsed[cldrFiles.length], catalogueFiles[0]);
-      const english = readCatalogue(parsed[cldrFiles.length + 1], catalogueFiles[1]);
+      const own = readCatalogue(parsed[files.indexOf(ownCatalogue)], ownCatalogue);
+      const english = readCatalogue(parsed[files.indexOf(ENGLISH_CATALOGUE)], ENGLISH_CATALOGUE);
       merged = { ...english, ...own };
     } catch (error) {
       throw `Language load error ${code}, ${failureText(error)}`;
@@ -122,10 +158,18 @@ export class AppLocalization {
 
     let formatter: Globalize.Instance;
     let plural: PluralSelector;
+    const dateFormatters = new Map<string, (date: Date) => string>();
+    let numberFormatter: (value: number) => string;
     try {
       Globalize.load(...cldrData);
       formatter = Globalize(lower);
       plural = pluralSelector(cardinalRules(cldrData[cldrFiles.indexOf("cldr/plurals.json")], lower));
+      // Made with the language rather than inside the first screen's drawing: every screen shows full dates
+      // (the calendar names each day by one) and numbers, and making their formatters is the dear part.
+      for (const options of code === "JA" ? JAPANESE_FULL_DATE : [FULL_DATE]) {
+        dateFormatters.set(dateFormatterKey(options), formatter.dateFormatter(options));
+      }
+      numberFormatter = formatter.numberFormatter();
     } catch (error) {
       throw `Language load error ${code}, ${failureText(error)}`;
     }
@@ -135,8 +179,8 @@ export class AppLocalization {
     this.cldr = formatter;
     this.pluralCategory = plural;
     this.messages = new Map();
-    this.dateFormatters = new Map();
-    this.numberFormatter = null;
+    this.dateFormatters = dateFormatters;
+    this.numberFormatter = numberFormatter;
   }
 
   private formatter(): Globalize.Instance {
@@ -205,7 +249,7 @@ export class AppLocalization {
   }
 
   private formatDate(date: Date, options: Globalize.DateFormatterOptions): string {
-    const cacheKey = options.skeleton ?? `date:${options.date ?? ""}`;
+    const cacheKey = dateFormatterKey(options);
     let format = this.dateFormatters.get(cacheKey);
     if (!format) {
       format = this.formatter().dateFormatter(options);
@@ -217,9 +261,10 @@ export class AppLocalization {
   /** The date in the language's full style; Japanese gets its year, month-day and weekday in brackets. */
   getFullDate(date: Date): string {
     if (this.language === "JA") {
-      return `${this.formatDate(date, { skeleton: "y" })}${this.formatDate(date, { skeleton: "MMMMd" })}(${this.formatDate(date, { skeleton: "E" })})`;
+      const [year, monthAndDay, weekday] = JAPANESE_FULL_DATE.map((options) => this.formatDate(date, options));
+      return `${year}${monthAndDay}(${weekday})`;
     }
-    return this.formatDate(date, { date: "full" });
+    return this.formatDate(date, FULL_DATE);
   }
 
   /** Short month and day, such as "Mar 9". */

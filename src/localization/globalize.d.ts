@@ -8,6 +8,8 @@ declare module "globalize/dist/globalize.js" {
 
     interface CldrLookup {
       readonly locale: string;
+      /** The locale as resolved through the likely subtags, and the data bundle chosen for it. */
+      readonly attributes: { bundle: string | null; languageId: string; maxLanguageId: string; minLanguageId: string };
       /** A value of the locale's main data; the path is relative to main/{bundle}/. */
       main(path: string): unknown;
     }

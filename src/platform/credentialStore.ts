@@ -11,6 +11,8 @@ export interface CredentialStore {
   /** Stores the value; an empty value removes the item. */
   set(name: CredentialName, value: string): Promise<void>;
   remove(name: CredentialName): Promise<void>;
+  /** Starts opening the store ahead of its first use; a failure shows at that use. */
+  prepare?(): void;
 }
 
 /**

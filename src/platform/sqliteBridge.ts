@@ -18,4 +18,11 @@ export interface SqliteBridge {
    * another window of the app can open them. Every later call fails.
    */
   close?(): Promise<void>;
+  /** Starts loading the engine before the first open, where loading takes a while. */
+  prepare?(): void;
+  /**
+   * False only when the database certainly does not exist (the place it would be kept has never been made);
+   * found without loading the engine or making anything. True when that cannot be told.
+   */
+  mayHoldDatabase?(name: string): Promise<boolean>;
 }

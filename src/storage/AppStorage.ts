@@ -1,4 +1,5 @@
 import { type Clock, systemClock } from "../platform/clock";
+import { nextTask } from "../platform/nextTask";
 import { type CredentialName, type CredentialStore, CredentialUnreadable } from "../platform/credentialStore";
 import { DataMigration, OLD_STORE_DATA_KEYS } from "./DataMigration";
 import { DataUpdater, type RepairableStorage } from "./DataUpdater";
@@ -21,7 +22,7 @@ import {
   StorageKey,
   userDataText,
 } from "./storedLayout";
-import type { StorageWrapper } from "./StorageWrapper";
+import { parseLeadingInt, type StorageWrapper } from "./StorageWrapper";
 
 /** What one load read, complete, before any member takes it. */
 interface LoadedState {
@@ -118,19 +119,23 @@ export class AppStorage implements RepairableStorage {
    */
   async load(): Promise<void> {
     const provider = this.provider();
-    const [loginNumber, version, settingsValue, userDataValue, cycleValue, entryValue] = await Promise.all([
-      provider.getValueInt(StorageKey.loginNumber, "0"),
-      provider.getValueInt(StorageKey.version, AppStorage.currentVersion),
-      provider.getValue(StorageKey.settings, ""),
-      provider.getValue(StorageKey.userData, ""),
-      provider.getValue(StorageKey.cycleList, ""),
-      provider.getValue(StorageKey.entryList, ""),
+    // The six keys in one read: one transaction (one statement on SQLite) instead of six.
+    const [loginValue, versionValue, settingsValue, userDataValue, cycleValue, entryValue] = await provider.getItems([
+      StorageKey.loginNumber,
+      StorageKey.version,
+      StorageKey.settings,
+      StorageKey.userData,
+      StorageKey.cycleList,
+      StorageKey.entryList,
     ]);
+    // As getValueInt and getValue read them: an absent key takes the default, the empty text is a value.
+    const loginNumber = parseLeadingInt(loginValue ?? "0");
+    const version = parseLeadingInt(versionValue ?? AppStorage.currentVersion);
     const texts = {
-      settings: String(settingsValue),
-      userData: String(userDataValue),
-      cycleList: String(cycleValue),
-      entryList: String(entryValue),
+      settings: String(settingsValue ?? ""),
+      userData: String(userDataValue ?? ""),
+      cycleList: String(cycleValue ?? ""),
+      entryList: String(entryValue ?? ""),
     };
     const parsed = {
       settings: texts.settings === "" ? undefined : parseStoredJson(StorageKey.settings, texts.settings),
@@ -139,6 +144,9 @@ export class AppStorage implements RepairableStorage {
       entryList: texts.entryList === "" ? undefined : parseStoredJson(StorageKey.entryList, texts.entryList),
     };
 
+    // Parsing a long history and making its records are each a good part of the start; apart, neither keeps
+    // the page from a tap for long.
+    await nextTask();
     const cycles = parsed.cycleList === undefined ? undefined : readCycleList(StorageKey.cycleList, parsed.cycleList);
     const entries = parsed.entryList === undefined ? undefined : readEntryList(StorageKey.entryList, parsed.entryList);
     const settings = this.readLoadedSettings(parsed.settings);

@@ -34,12 +34,39 @@ export class IndexedStoreWrapper extends StorageWrapper {
     });
   }
 
+  /** An indexed database that does not exist holds nothing; browsers without the list cannot tell. */
+  override async mayHoldData(): Promise<boolean> {
+    if (typeof this.factory.databases !== "function") return true;
+    try {
+      return (await this.factory.databases()).some((database) => database.name === INDEXED_DATABASE_NAME);
+    } catch {
+      return true;
+    }
+  }
+
   getItem(key: string): Promise<StoredValue | undefined> {
-    // Read-write, as the store has always been read: it orders the read after every write started before it.
+    return this.getItems([key]).then((values) => values[0]);
+  }
+
+  /**
+   * One read-only transaction for all the keys. Read-only is enough to see every write started before it: a
+   * read-only transaction waits for the read-write ones on its store created before it, and, unlike the
+   * read-write transactions reads once used here, several reads no longer wait for each other.
+   */
+  override getItems(keys: readonly string[]): Promise<Array<StoredValue | undefined>> {
+    if (keys.length === 0) return Promise.resolve([]);
     return new Promise((resolve, reject) => {
-      const req = this.transaction().objectStore(this.storeName).get(key);
-      req.onsuccess = () => resolve((req.result as StoredRecord | undefined)?.value);
-      req.onerror = () => reject(req.error);
+      const store = this.transaction("readonly").objectStore(this.storeName);
+      const values: Array<StoredValue | undefined> = new Array<StoredValue | undefined>(keys.length);
+      let waiting = keys.length;
+      keys.forEach((key, index) => {
+        const req = store.get(key);
+        req.onsuccess = () => {
+          values[index] = (req.result as StoredRecord | undefined)?.value;
+          if (--waiting === 0) resolve(values);
+        };
+        req.onerror = () => reject(req.error);
+      });
     });
   }
 
@@ -53,7 +80,7 @@ export class IndexedStoreWrapper extends StorageWrapper {
 
   clear(): Promise<void> {
     return new Promise((resolve, reject) => {
-      const req = this.transaction().objectStore(this.storeName).clear();
+      const req = this.transaction("readwrite").objectStore(this.storeName).clear();
       req.onsuccess = () => resolve();
       req.onerror = () => reject(req.error);
     });
@@ -62,15 +89,16 @@ export class IndexedStoreWrapper extends StorageWrapper {
   /** Resolves on the transaction's complete event: only then is the write durable, not at the request's success. */
   private write(change: (store: IDBObjectStore) => IDBRequest): Promise<void> {
     return new Promise((resolve, reject) => {
-      const tx = this.transaction();
+      const tx = this.transaction("readwrite");
       change(tx.objectStore(this.storeName));
       tx.oncomplete = () => resolve();
       tx.onabort = () => reject(tx.error);
     });
   }
 
-  private transaction(): IDBTransaction {
+  private transaction(mode: IDBTransactionMode): IDBTransaction {
     if (!this.db) throw new Error("The indexed store is not open: init() must succeed first.");
-    return this.db.transaction(this.storeName, "readwrite", { durability: "strict" });
+    // Writes are durable on disk before they count as done; a read has nothing to make durable.
+    return mode === "readwrite" ? this.db.transaction(this.storeName, mode, { durability: "strict" }) : this.db.transaction(this.storeName, mode);
   }
 }

@@ -15,9 +15,16 @@ const entries = (day: number | string) => JSON.stringify({ entryList: [{ entryda
 
 /** One browser profile: its SQLite database, its indexed database and its localStorage, each kept across starts. */
 function profile(seed: Partial<Record<DataStoreKind, Record<string, string>>> = {}, marker?: string) {
-  // One database that every open reaches, as the file would.
+  // One database that every open reaches, as the file would; its folder exists once SQLite has been opened.
   const database = new BetterSqliteDatabase(new Database(":memory:"));
-  const sqliteBridge: SqliteBridge = { open: async () => database };
+  const sqlite = { opens: 0 };
+  const sqliteBridge: SqliteBridge = {
+    open: async () => {
+      sqlite.opens += 1;
+      return database;
+    },
+    mayHoldDatabase: async () => sqlite.opens > 0,
+  };
   const factory = new IDBFactory();
   const simpleStore = new MemoryStorage(marker ? { [DATA_STORE_KEY]: marker } : {});
   const broken = new Set<DataStoreKind>();
@@ -39,7 +46,7 @@ function profile(seed: Partial<Record<DataStoreKind, Record<string, string>>> = 
       for (const [key, value] of Object.entries(values)) await provider.setItem(key, value);
     }
   })();
-  return { simpleStore, broken, logger, start, ready };
+  return { simpleStore, broken, logger, start, ready, sqlite, factory };
 }
 
 describe("RememberedProvider", () => {
@@ -67,6 +74,22 @@ describe("RememberedProvider", () => {
     await again.init();
     expect(again.kind).toBe(expected);
     expect(await again.getItem("loginNumber")).toBe("9");
+  });
+
+  it("neither opens nor makes a store that was never made, and is certain it holds nothing", async () => {
+    const desktop = profile();
+    const onDesktop = desktop.start("indexed");
+    await onDesktop.init();
+    expect(onDesktop.kind).toBe("indexed");
+    expect(desktop.sqlite.opens).toBe(0);
+    expect(desktop.simpleStore.getItem(DATA_STORE_KEY)).toBe("indexed");
+
+    const phone = profile();
+    const onPhone = phone.start("sqlite");
+    await onPhone.init();
+    expect(onPhone.kind).toBe("sqlite");
+    expect((await phone.factory.databases()).map((database) => database.name)).toEqual([]);
+    expect(phone.simpleStore.getItem(DATA_STORE_KEY)).toBe("sqlite");
   });
 
   it("keeps its own store, holding data, when the other cannot be looked into", async () => {

@@ -60,6 +60,10 @@ export class RememberedProvider extends StorageWrapper {
     return this.provider().getItem(key);
   }
 
+  override async getItems(keys: readonly string[]): Promise<Array<StoredValue | undefined>> {
+    return this.provider().getItems(keys);
+  }
+
   async setItem(key: string, value: StoredValue | undefined): Promise<void> {
     return this.provider().setItem(key, value);
   }
@@ -78,14 +82,7 @@ export class RememberedProvider extends StorageWrapper {
   }
 
   private remembered(): DataStoreKind | undefined {
-    let value: string | null;
-    try {
-      value = this.simpleStore.getItem(DATA_STORE_KEY);
-    } catch {
-      // A simple store that refuses to be read fails the migration that follows, with its own error.
-      return undefined;
-    }
-    return value === "sqlite" || value === "indexed" ? value : undefined;
+    return rememberedStore(this.simpleStore);
   }
 
   private remember(kind: DataStoreKind): void {
@@ -103,15 +100,25 @@ export class RememberedProvider extends StorageWrapper {
     own.holdsData = await holdsData(own.provider);
     // A browser may lack the other store altogether (or another tab holds it for the moment); that is no
     // failure of this start. While this store holds no data yet, the next start looks again.
-    const other = await this.open(this.byUserAgent === "sqlite" ? "indexed" : "sqlite").then(
-      async (found) => ({ ...found, holdsData: await holdsData(found.provider) }),
-      () => undefined,
-    );
+    const other = await this.lookInto(this.byUserAgent === "sqlite" ? "indexed" : "sqlite").catch(() => undefined);
     if (!other) return { ...own, certain: own.holdsData };
     if (!other.holdsData) return own;
     if (!own.holdsData) return other;
     [own.latestDay, other.latestDay] = await Promise.all([latestDay(own.provider), latestDay(other.provider)]);
     return other.latestDay > own.latestDay ? other : own;
+  }
+
+  /**
+   * The other store, opened only when it may hold data at all: a store that was never made is not made now,
+   * nor its engine loaded (SQLite's, on a desktop). That it holds nothing is then certain.
+   */
+  private async lookInto(kind: DataStoreKind): Promise<Found> {
+    const provider = this.make[kind]();
+    if (provider.mayHoldData && !(await provider.mayHoldData())) {
+      return { kind, provider, holdsData: false, latestDay: 0, certain: true };
+    }
+    await provider.init();
+    return { kind, provider, holdsData: await holdsData(provider), latestDay: 0, certain: true };
   }
 
   private async open(kind: DataStoreKind): Promise<Found> {
@@ -121,14 +128,30 @@ export class RememberedProvider extends StorageWrapper {
   }
 }
 
+function rememberedStore(simpleStore: SimpleStore): DataStoreKind | undefined {
+  let value: string | null;
+  try {
+    value = simpleStore.getItem(DATA_STORE_KEY);
+  } catch {
+    // A simple store that refuses to be read fails the migration that follows, with its own error.
+    return undefined;
+  }
+  return value === "sqlite" || value === "indexed" ? value : undefined;
+}
+
+/** The store a start opens first: the remembered one, else the user agent's. */
+export function likelyDataStore(simpleStore: SimpleStore, byUserAgent: DataStoreKind): DataStoreKind {
+  return rememberedStore(simpleStore) ?? byUserAgent;
+}
+
 async function holdsData(provider: StorageWrapper): Promise<boolean> {
-  const values = await Promise.all(DATA_KEYS.map((key) => provider.getItem(key)));
+  const values = await provider.getItems(DATA_KEYS);
   return values.some((value) => value !== undefined && value !== "");
 }
 
 /** The latest first or last day of a period, or logged day, that the stored lists name. */
 async function latestDay(provider: StorageWrapper): Promise<number> {
-  const [cycles, entries] = await Promise.all([provider.getItem(StorageKey.cycleList), provider.getItem(StorageKey.entryList)]);
+  const [cycles, entries] = await provider.getItems([StorageKey.cycleList, StorageKey.entryList]);
   const days = [
     ...listOf(cycles, "cycleList").flatMap((cycle) => [cycle.cycleStartDate, cycle.cycleEndDate]),
     ...listOf(entries, "entryList").map((entry) => entry.entrydatekey),

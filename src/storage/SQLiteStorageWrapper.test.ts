@@ -59,6 +59,7 @@ describe("SQLiteStorageWrapper on SQLite", () => {
     await db.execute("insert into DataTable values(?, ?)", ["entryList", "[2]"]);
     const provider = await openProvider(bridge);
     await expect(provider.getItem("entryList")).rejects.toBe("getItem(entryList) returned more than one record");
+    await expect(provider.getItems(["settings", "entryList"])).rejects.toBe("getItem(entryList) returned more than one record");
     expect(await provider.getItem("settings")).toBeUndefined();
   });
 

@@ -23,11 +23,30 @@ export class SQLiteStorageWrapper extends StorageWrapper {
     );
   }
 
+  override async mayHoldData(): Promise<boolean> {
+    return (await this.bridge.mayHoldDatabase?.(DATABASE_NAME)) ?? true;
+  }
+
   async getItem(key: string): Promise<string | undefined> {
     const rows = await this.query("select value from " + this.tableName + " where key = ?", [key]);
     if (rows.length > 1) throw "getItem(" + key + ") returned more than one record";
     const value = rows[0]?.value;
     return value === undefined || value === null ? undefined : String(value);
+  }
+
+  /** One statement for all the keys, so one round trip to the engine and one transaction. */
+  override async getItems(keys: readonly string[]): Promise<Array<string | undefined>> {
+    const unique = [...new Set(keys)];
+    if (unique.length === 0) return [];
+    const placeholders = unique.map(() => "?").join(", ");
+    const rows = await this.query("select key, value from " + this.tableName + " where key in (" + placeholders + ")", unique);
+    const found = new Map<string, string | undefined>();
+    for (const row of rows) {
+      const key = String(row.key);
+      if (found.has(key)) throw "getItem(" + key + ") returned more than one record";
+      found.set(key, row.value === undefined || row.value === null ? undefined : String(row.value));
+    }
+    return keys.map((key) => found.get(key));
   }
 
   async setItem(key: string, value: StoredValue | undefined): Promise<void> {

@@ -9,6 +9,20 @@ export abstract class StorageWrapper {
   abstract removeItem(key: string): Promise<void>;
   abstract clear(): Promise<void>;
 
+  /**
+   * Asked before `init`: false only when the store certainly holds nothing, told without opening it (an open
+   * may load an engine or make the store). Providers that cannot tell leave it out.
+   */
+  mayHoldData?(): Promise<boolean>;
+
+  /**
+   * Several keys read together, their values in the order asked (absent keys as undefined). Providers that
+   * can, read them in one go: one transaction, one statement. A failure of any read fails them all.
+   */
+  getItems(keys: readonly string[]): Promise<Array<StoredValue | undefined>> {
+    return Promise.all(keys.map((key) => this.getItem(key)));
+  }
+
   /** The key's value, or the default when the key is absent; the empty text is a value. */
   async getValue<D extends StoredValue | undefined>(key: string, defaultValue: D): Promise<StoredValue | D> {
     const value = await this.getItem(key);

@@ -54,6 +54,31 @@ export function providerContractCases(emptyText: EmptyTextRule): ContractCase[] 
       expected: JSON_TEXT,
     },
     {
+      name: "getItems reads several keys together, in the order asked, an absent one as no value",
+      run: async (p) => {
+        await p.setItem("version", "4");
+        await p.setItem("settings", "{}");
+        return p.getItems(["settings", "neverWritten", "version", "settings"]);
+      },
+      expected: ["{}", undefined, "4", "{}"],
+    },
+    {
+      name: "getItems of no keys is an empty list",
+      run: (p) => p.getItems([]),
+      expected: [],
+    },
+    {
+      name: "reads started right after writes, without waiting for them, see them",
+      run: async (p) => {
+        await p.setItem("loginNumber", "1");
+        const writes = Promise.all([p.setItem("loginNumber", "2"), p.setItem("version", "4")]);
+        const reads = Promise.all([p.getItem("loginNumber"), p.getItems(["version", "loginNumber"])]);
+        await writes;
+        return reads;
+      },
+      expected: ["2", ["4", "2"]],
+    },
+    {
       name: "an absent key reads as no value",
       run: (p) => p.getItem("neverWritten"),
       expected: undefined,

@@ -117,6 +117,33 @@ const USER_DATA_RULES: ValueRules<UserData> = {
   ratingDialogState: oneOf("", "shown", "no action", "rating", "feedback"),
 };
 
+/** One member a reader takes: its name, the value it falls back to, and the rule its values keep to. */
+interface MemberSpec {
+  key: string;
+  fallback: number | string;
+  rule: ValueRule | undefined;
+}
+
+/** The members of `fallback` that readers take (its numbers and texts), each with its rule. */
+function memberSpecs<T extends object>(fallback: T, rules: ValueRules<T>): MemberSpec[] {
+  const ruleOf = rules as Record<string, ValueRule | undefined>;
+  const specs: MemberSpec[] = [];
+  for (const [key, value] of Object.entries(fallback)) {
+    if (typeof value === "number" || typeof value === "string") specs.push({ key, fallback: value, rule: ruleOf[key] });
+  }
+  return specs;
+}
+
+/** Reads each member of `specs` from `raw` into `target`, by the type of its fallback value and its rule. */
+function readSpecs(target: object, raw: JsonObject, specs: readonly MemberSpec[], numberAsText: NumberAsText): void {
+  const into = target as Record<string, unknown>;
+  for (const { key, fallback, rule } of specs) {
+    const value = raw[key];
+    const read = typeof fallback === "number" ? readNumber(value) : readText(value, fallback, numberAsText);
+    into[key] = read !== undefined && (!rule || rule(read)) ? read : fallback;
+  }
+}
+
 /** Reads every member of `fallback` from `raw` into `target`, by the type of the fallback's value and the field's rule. */
 function readMembers<T extends object>(
   target: T,
@@ -125,17 +152,7 @@ function readMembers<T extends object>(
   numberAsText: NumberAsText,
   rules: ValueRules<T>,
 ): void {
-  const into = target as Record<string, unknown>;
-  const ruleOf = rules as Record<string, ValueRule | undefined>;
-  for (const [key, defaultValue] of Object.entries(fallback)) {
-    const value = raw[key];
-    let read: number | string | undefined;
-    if (typeof defaultValue === "number") read = readNumber(value);
-    else if (typeof defaultValue === "string") read = readText(value, defaultValue, numberAsText);
-    else continue;
-    const rule = ruleOf[key];
-    into[key] = read !== undefined && (!rule || rule(read)) ? read : defaultValue;
-  }
+  readSpecs(target, raw, memberSpecs(fallback, rules), numberAsText);
 }
 
 /**
@@ -168,11 +185,17 @@ export function withoutDeepMembers(raw: JsonObject): JsonObject {
 /** Only read from: the fallback of every member a stored entry lacks. */
 const DEFAULT_DAY_ENTRY: Readonly<DayEntry> = Object.freeze(new DayEntry());
 
+/**
+ * What a day entry's reader takes, worked out once: a start reads thousands of entries. The two measurements
+ * are read on their own.
+ */
+const DAY_ENTRY_SPECS = memberSpecs(DEFAULT_DAY_ENTRY, DAY_ENTRY_RULES).filter(({ key }) => key !== "temperature" && key !== "weight");
+
 /** A day entry from a stored object; anything that is not an object gives a default entry. */
 export function readDayEntry(raw: unknown): DayEntry {
   const entry = new DayEntry();
   if (!isJsonObject(raw)) return entry;
-  readMembers(entry, raw, DEFAULT_DAY_ENTRY, "keep", DAY_ENTRY_RULES);
+  readSpecs(entry, raw, DAY_ENTRY_SPECS, "keep");
   entry.temperature = readMeasurement(raw.temperature, 0);
   entry.weight = readMeasurement(raw.weight, 0);
   return entry;

@@ -81,6 +81,29 @@ describe("WebCredentialStore", () => {
     expect([await fresh.get("userPassword"), await fresh.get("backupPassword")]).toEqual(["1111", "2222"]);
   });
 
+  it("opens its database ahead when prepared, and tries again at the first use when that open failed", async () => {
+    const factory = new IDBFactory();
+    await new WebCredentialStore(factory).set("userPassword", "1234");
+    let opens = 0;
+    const flaky = new Proxy(factory, {
+      get(target, property) {
+        if (property !== "open") return Reflect.get(target, property) as unknown;
+        return (name: string, version?: number) => {
+          opens += 1;
+          if (opens === 1) throw new DOMException("The database is in use.", "UnknownError");
+          return target.open(name, version);
+        };
+      },
+    });
+    const store = new WebCredentialStore(flaky);
+    store.prepare();
+    expect(opens).toBe(1);
+    expect(await store.get("userPassword")).toBe("1234");
+    expect(opens).toBe(2);
+    expect(await store.get("userPassword")).toBe("1234");
+    expect(opens).toBe(2);
+  });
+
   it("removes the item when set to the empty text", async () => {
     const factory = new IDBFactory();
     const store = new WebCredentialStore(factory);

@@ -26,6 +26,10 @@ export class WebCredentialStore implements CredentialStore {
     private readonly subtle: SubtleCrypto = crypto.subtle,
   ) {}
 
+  prepare(): void {
+    this.database().catch(() => undefined);
+  }
+
   get(name: CredentialName): Promise<string | undefined> {
     return this.inTurn(name, () => this.read(name));
   }

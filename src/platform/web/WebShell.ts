@@ -13,6 +13,9 @@ export class WebShell implements AppShell {
   private readonly handlers = new Map<ShellEvent, Array<() => void>>();
   private ready = false;
   private paused = false;
+  private placeholderGone: () => void = () => undefined;
+  /** Settles when the app's first screen has taken the placeholder's place. */
+  readonly placeholderHidden = new Promise<void>((resolve) => (this.placeholderGone = resolve));
 
   constructor(private readonly win: Window = window) {
     const doc = win.document;
@@ -57,6 +60,7 @@ export class WebShell implements AppShell {
   }
 
   hidePlaceholder(): void {
+    this.placeholderGone();
     const splash = this.win.document.getElementById("splash");
     if (!splash || splash.hidden) return;
     splash.classList.add("splash-hidden");

@@ -1,34 +1,57 @@
 import type { SqliteBridge, SqliteDatabase, SqlRow, SqlValue } from "../sqliteBridge";
-import type { SqliteRequest, SqliteResponse, SqliteStartFailure } from "./sqliteProtocol";
+import { POOL_DIRECTORY, type SqliteRequest, type SqliteResponse, type SqliteStartFailure } from "./sqliteProtocol";
 
 type Pending = { resolve: (rows: SqlRow[]) => void; reject: (error: Error) => void };
 
 /**
  * The SQLite bridge of the browser: SQLite WASM in a dedicated worker over the origin-private file system.
- * Made as early as possible so the worker loads its WASM while the page is still starting.
+ * The worker (1 MB of engine to download and compile) starts only where SQLite is used: at `prepare`, which
+ * the page calls as early as it can where it expects to open SQLite, or else at the first open.
  */
 export class WorkerSqliteBridge implements SqliteBridge {
-  private readonly worker: Worker | undefined;
+  private worker: Worker | undefined;
+  private started = false;
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
   /** Set once the worker can no longer answer; every later call fails with it. */
   private failure: string | undefined;
 
-  constructor(createWorker: () => Worker = createSqliteWorker) {
+  constructor(private readonly createWorker: () => Worker = createSqliteWorker) {}
+
+  /** Starts the worker, which loads and compiles SQLite at once. */
+  prepare(): void {
+    if (this.started) return;
+    this.started = true;
+    let worker: Worker;
     try {
-      this.worker = createWorker();
+      worker = this.createWorker();
     } catch (error) {
       this.fail(`the SQLite worker could not start: ${textOf(error)}`);
       return;
     }
-    this.worker.onmessage = (event: MessageEvent<SqliteResponse | SqliteStartFailure>) => this.receive(event.data);
-    this.worker.onerror = (event: ErrorEvent) => {
+    this.worker = worker;
+    worker.onmessage = (event: MessageEvent<SqliteResponse | SqliteStartFailure>) => this.receive(event.data);
+    worker.onerror = (event: ErrorEvent) => {
       event.preventDefault();
       this.fail(`the SQLite worker failed: ${event.message || "it could not be loaded"}`);
     };
   }
 
+  /** The pool keeps its database in one folder of the origin-private file system; without the folder there is none. */
+  async mayHoldDatabase(_name: string): Promise<boolean> {
+    const storage = globalThis.navigator?.storage;
+    // Without that file system SQLite cannot keep anything here.
+    if (!storage?.getDirectory) return false;
+    try {
+      await (await storage.getDirectory()).getDirectoryHandle(POOL_DIRECTORY);
+      return true;
+    } catch (error) {
+      return !(error instanceof DOMException && error.name === "NotFoundError");
+    }
+  }
+
   async open(name: string, _location: number): Promise<SqliteDatabase> {
+    this.prepare();
     // The browser has one private place for the app's files (the origin-private file system),
     // so the location code has nothing to choose.
     try {

@@ -3,7 +3,7 @@ import type { NotificationService, Platform } from "../index";
 import { BeaconAnalytics } from "./BeaconAnalytics";
 import { FetchHttpClient } from "./FetchHttpClient";
 import { persistStorage, readPackagedFile } from "./files";
-import { builtServiceWorkerUrl, registerServiceWorkerAfterLoad } from "./serviceWorkerRegistration";
+import { builtServiceWorkerUrl, registerServiceWorkerWhenIdle } from "./serviceWorkerRegistration";
 import { WebCredentialStore } from "./WebCredentialStore";
 import { browserDataLock } from "./WebDataLock";
 import { WebNotificationService } from "./WebNotifications";
@@ -18,17 +18,18 @@ export interface WebPlatformSettings {
   clock?: Clock;
 }
 
-/** The platform of a browser page. Call it early: the SQLite worker starts loading here. */
+/** The platform of a browser page. Nothing of SQLite loads until it is prepared or opened. */
 export function createWebPlatform(settings: WebPlatformSettings): Platform {
   const clock = settings.clock ?? systemClock;
   const sqlite = new WorkerSqliteBridge();
   const analytics = new BeaconAnalytics(settings.analyticsCollectorUrl, clock);
   analytics.flushOnHide(document);
+  const shell = new WebShell(window);
   // Development builds have no worker: it would serve stale files over the dev server's.
-  if (import.meta.env.PROD && builtServiceWorkerUrl) registerServiceWorkerAfterLoad(window, builtServiceWorkerUrl);
+  if (import.meta.env.PROD && builtServiceWorkerUrl) registerServiceWorkerWhenIdle(window, builtServiceWorkerUrl, shell.placeholderHidden);
   return {
     clock,
-    shell: new WebShell(window),
+    shell,
     sqlite,
     simpleStore: window.localStorage,
     credentials: new WebCredentialStore(),

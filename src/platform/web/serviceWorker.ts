@@ -1,6 +1,17 @@
 /// <reference lib="webworker" />
 // The app's service worker, built on its own to /sw.js with the list of this build's files.
-import { appFilePaths, cacheKeyFor, requestedBuild, revisionOf, routeFor, type PrecacheEntry } from "./serviceWorkerRoutes";
+import {
+  addressInBuild,
+  appFilePaths,
+  cacheKeyFor,
+  inTurns,
+  isPackagedData,
+  precacheStages,
+  requestedBuild,
+  revisionOf,
+  routeFor,
+  type PrecacheEntry,
+} from "./serviceWorkerRoutes";
 
 declare const self: ServiceWorkerGlobalScope;
 declare const __PRECACHE_ENTRIES__: readonly PrecacheEntry[];
@@ -20,6 +31,16 @@ const precacheList = __PRECACHE_ENTRIES__;
 const workerFolder = new URL("./", self.location.href);
 const appFiles = appFilePaths(precacheList, workerFolder);
 const startPageKey = new URL("index.html", workerFolder).href;
+/** Downloads at a time: enough to fill the line, few enough that the page's own requests are not queued behind them. */
+const PARALLEL_DOWNLOADS = 4;
+
+/** The language the registering page shows, which it names in a message; its files are kept first. */
+let pageLanguage: string | undefined;
+
+self.addEventListener("message", (event) => {
+  const language: unknown = (event.data as { precacheLanguage?: unknown } | null)?.precacheLanguage;
+  if (typeof language === "string" && /^[a-z]{2}$/i.test(language)) pageLanguage = language;
+});
 
 self.addEventListener("install", (event) => {
   event.waitUntil(precacheAll());
@@ -46,14 +67,18 @@ self.addEventListener("notificationclick", (event) => {
 async function precacheAll(): Promise<void> {
   const cache = await caches.open(CACHE_NAME);
   const earlier = await earlierCaches();
+  const keep = async (entry: PrecacheEntry): Promise<void> => {
+    const key = new URL(entry.url, workerFolder).href;
+    const kept = await copyWithRevision([cache, ...earlier], key, entry.revision);
+    await cache.put(key, kept ?? (await download(entry, key)));
+  };
   try {
-    await Promise.all(
-      precacheList.map(async (entry) => {
-        const key = new URL(entry.url, workerFolder).href;
-        const kept = await copyWithRevision([cache, ...earlier], key, entry.revision);
-        await cache.put(key, kept ?? (await download(key, entry.revision)));
-      }),
-    );
+    const [shell] = precacheStages(precacheList, undefined);
+    await inTurns(shell, PARALLEL_DOWNLOADS, keep);
+    // By now the page has named its language; without its word, the browser's language is the likely one.
+    const [, current, rest] = precacheStages(precacheList, pageLanguage ?? self.navigator.language.split("-")[0]);
+    await inTurns(current, PARALLEL_DOWNLOADS, keep);
+    await inTurns(rest, PARALLEL_DOWNLOADS, keep);
   } catch (error) {
     // One file that cannot be fetched or does not match its revision fails the install: the
     // worker in charge keeps its complete cache, and the half-filled one is not left behind.
@@ -62,14 +87,19 @@ async function precacheAll(): Promise<void> {
   }
 }
 
-async function download(url: string, revision: string): Promise<Response> {
-  // "reload" skips the HTTP cache: a stale copy there must not become the offline copy.
-  const response = await fetch(url, { cache: "reload" });
-  if (!response.ok) throw new Error(`Precaching ${url} failed: HTTP ${response.status}`);
+/**
+ * Asked again of the server ("no-cache"), by the address the page used, so that what the page has just
+ * loaded comes out of the HTTP cache as a 304 instead of over the wire a second time. Whatever the answer, its
+ * bytes must match the revision, so a stale copy can never become the offline copy.
+ */
+async function download(entry: PrecacheEntry, key: string): Promise<Response> {
+  const address = isPackagedData(entry.url) ? addressInBuild(key, packagedBuild) : key;
+  const response = await fetch(address, { cache: "no-cache" });
+  if (!response.ok) throw new Error(`Precaching ${key} failed: HTTP ${response.status}`);
   const bytes = await response.arrayBuffer();
   const actual = await revisionOf(bytes);
-  if (actual !== revision) throw new Error(`Precaching ${url} failed: the server has another version of it`);
-  return withRevision(bytes, response, revision);
+  if (actual !== entry.revision) throw new Error(`Precaching ${key} failed: the server has another version of it`);
+  return withRevision(bytes, response, entry.revision);
 }
 
 async function copyWithRevision(from: readonly Cache[], key: string, revision: string): Promise<Response | undefined> {

@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { registerServiceWorkerAfterLoad, type RegistrationHost } from "./serviceWorkerRegistration";
+import { REGISTER_WITHOUT_FIRST_SCREEN_MS, registerServiceWorkerWhenIdle, type RegistrationHost } from "./serviceWorkerRegistration";
 
 type Register = ServiceWorkerContainer["register"];
 
-function host(readyState: DocumentReadyState, register: Register | "absent" | "throws on read") {
-  const loadListeners: (() => void)[] = [];
+/** A page with its timers and idle callbacks held until the test runs them. */
+function host(register: Register | "absent" | "throws on read", options: { idle?: boolean; lang?: string } = {}) {
+  const timers: Array<{ ms: number; run: () => void }> = [];
+  const idle: Array<() => void> = [];
   const navigator: RegistrationHost["navigator"] =
     register === "throws on read"
       ? {
@@ -15,10 +17,19 @@ function host(readyState: DocumentReadyState, register: Register | "absent" | "t
       : { serviceWorker: register === "absent" ? undefined : { register } };
   const page: RegistrationHost = {
     navigator,
-    document: { readyState },
-    addEventListener: (_type, listener) => loadListeners.push(listener),
+    document: { documentElement: { lang: options.lang ?? "en" } },
+    setTimeout: (run, ms) => timers.push({ ms, run }),
+    ...(options.idle === false ? {} : { requestIdleCallback: (callback: () => void) => idle.push(callback) }),
   };
-  return { page, load: () => loadListeners.forEach((listener) => listener()) };
+  const runTimers = (ms: number) => timers.filter((timer) => timer.ms === ms).forEach((timer) => timer.run());
+  return { page, idle, runTimers };
+}
+
+/** A registration whose installing worker records what the page tells it. */
+function installing() {
+  const messages: unknown[] = [];
+  const registration = { installing: { postMessage: (message: unknown) => messages.push(message) } } as unknown as ServiceWorkerRegistration;
+  return { messages, register: vi.fn<Register>(() => Promise.resolve(registration)) };
 }
 
 const settle = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
@@ -29,17 +40,43 @@ beforeEach(() => {
 });
 afterEach(() => warn.mockRestore());
 
-describe("registerServiceWorkerAfterLoad", () => {
-  it("registers the worker only once the page has loaded", () => {
-    const register = vi.fn<Register>(() => Promise.resolve({} as ServiceWorkerRegistration));
-    const loading = host("interactive", register);
-    registerServiceWorkerAfterLoad(loading.page, "/sw.js");
+describe("registerServiceWorkerWhenIdle", () => {
+  it("registers once the first screen is up and the page is idle, and names the page's language to the worker", async () => {
+    const { register, messages } = installing();
+    const page = host(register, { lang: "ru" });
+    let showFirstScreen: () => void = () => undefined;
+    registerServiceWorkerWhenIdle(page.page, "/sw.js", new Promise((resolve) => (showFirstScreen = resolve)));
+    await settle();
     expect(register).not.toHaveBeenCalled();
-    loading.load();
-    expect(register.mock.calls).toEqual([["/sw.js"]]);
 
-    registerServiceWorkerAfterLoad(host("complete", register).page, "/sw.js");
-    expect(register).toHaveBeenCalledTimes(2);
+    showFirstScreen();
+    await settle();
+    expect(register).not.toHaveBeenCalled();
+    page.idle.forEach((callback) => callback());
+    await settle();
+    expect(register.mock.calls).toEqual([["/sw.js"]]);
+    expect(messages).toEqual([{ precacheLanguage: "ru" }]);
+
+    // The fallback timer, running later, registers nothing more.
+    page.runTimers(REGISTER_WITHOUT_FIRST_SCREEN_MS);
+    expect(register).toHaveBeenCalledTimes(1);
+  });
+
+  it("registers after a timer where the browser has no idle callbacks", async () => {
+    const { register } = installing();
+    const page = host(register, { idle: false });
+    registerServiceWorkerWhenIdle(page.page, "/sw.js", Promise.resolve());
+    await settle();
+    page.runTimers(0);
+    expect(register).toHaveBeenCalledTimes(1);
+  });
+
+  it("registers all the same a while after a start that never shows its first screen", () => {
+    const { register } = installing();
+    const page = host(register);
+    registerServiceWorkerWhenIdle(page.page, "/sw.js", new Promise(() => undefined));
+    page.runTimers(REGISTER_WITHOUT_FIRST_SCREEN_MS);
+    expect(register).toHaveBeenCalledTimes(1);
   });
 
   it.each<[string, Register | "absent" | "throws on read", number]>([
@@ -50,11 +87,10 @@ describe("registerServiceWorkerAfterLoad", () => {
     }, 1],
     ["registering fails", () => Promise.reject(new TypeError("A bad HTTP response code (404) was received.")), 1],
   ])("runs on without a worker when %s, and says so in the log", async (_name, register, warnings) => {
-    const { page, load } = host("complete", register);
-    expect(() => {
-      registerServiceWorkerAfterLoad(page, "/sw.js");
-      load();
-    }).not.toThrow();
+    const page = host(register);
+    expect(() => registerServiceWorkerWhenIdle(page.page, "/sw.js", Promise.resolve())).not.toThrow();
+    await settle();
+    expect(() => page.idle.forEach((callback) => callback())).not.toThrow();
     await settle();
     expect(warn).toHaveBeenCalledTimes(warnings);
   });

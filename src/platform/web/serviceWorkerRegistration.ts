@@ -5,18 +5,27 @@ declare const __SERVICE_WORKER_URL__: string | null;
 /** The worker this build made, or null. */
 export const builtServiceWorkerUrl: string | null = typeof __SERVICE_WORKER_URL__ === "string" ? __SERVICE_WORKER_URL__ : null;
 
+/** How long a start that never shows its first screen (it stopped on a failure) waits before registering all the same. */
+export const REGISTER_WITHOUT_FIRST_SCREEN_MS = 10_000;
+/** The longest the registration waits for the page to be idle once the first screen is up. */
+const IDLE_TIMEOUT_MS = 2_000;
+
 export interface RegistrationHost {
   readonly navigator: { readonly serviceWorker?: Pick<ServiceWorkerContainer, "register"> };
-  readonly document: { readonly readyState: DocumentReadyState };
-  addEventListener(type: "load", listener: () => void, options: { once: true }): void;
+  /** Its language is the one the page shows once the first screen is up. */
+  readonly document: { readonly documentElement: { readonly lang: string } };
+  setTimeout(handler: () => void, ms: number): unknown;
+  requestIdleCallback?(callback: () => void, options: { timeout: number }): unknown;
 }
 
 /**
- * Registers the app's service worker once the page has loaded, so its precaching does not compete
- * with the start. Where the browser has no service workers (or only on secure origins) nothing
- * happens; a failed registration is logged and the app runs on without offline support.
+ * Registers the app's service worker once the first screen is up and the page is idle, so that its
+ * precaching (every file of the build) does not compete with the start; a start that never shows its first
+ * screen registers it a while later all the same. The worker is told the page's language, whose files it
+ * keeps first. Where the browser has no service workers (or only on secure origins) nothing happens; a
+ * failed registration is logged and the app runs on without offline support.
  */
-export function registerServiceWorkerAfterLoad(host: RegistrationHost, scriptUrl: string): void {
+export function registerServiceWorkerWhenIdle(host: RegistrationHost, scriptUrl: string, firstScreen: Promise<void>): void {
   const failed = (error: unknown): void => {
     console.warn("The service worker could not be registered; the app works without offline support.", error);
   };
@@ -29,13 +38,22 @@ export function registerServiceWorkerAfterLoad(host: RegistrationHost, scriptUrl
     return;
   }
   if (!container) return;
+  let registered = false;
   const register = (): void => {
+    if (registered) return;
+    registered = true;
     try {
-      container.register(scriptUrl).catch(failed);
+      container
+        .register(scriptUrl)
+        .then((registration) => registration.installing?.postMessage({ precacheLanguage: host.document.documentElement.lang }))
+        .catch(failed);
     } catch (error) {
       failed(error);
     }
   };
-  if (host.document.readyState === "complete") register();
-  else host.addEventListener("load", register, { once: true });
+  void firstScreen.then(() => {
+    if (host.requestIdleCallback) host.requestIdleCallback(register, { timeout: IDLE_TIMEOUT_MS });
+    else host.setTimeout(register, 0);
+  });
+  host.setTimeout(register, REGISTER_WITHOUT_FIRST_SCREEN_MS);
 }

@@ -1,5 +1,16 @@
 import { describe, expect, it } from "vitest";
-import { addressInBuild, appFilePaths, cacheKeyFor, requestedBuild, routeFor, type Route } from "./serviceWorkerRoutes";
+import {
+  addressInBuild,
+  appFilePaths,
+  cacheKeyFor,
+  inTurns,
+  isPackagedData,
+  precacheStages,
+  requestedBuild,
+  routeFor,
+  type PrecacheEntry,
+  type Route,
+} from "./serviceWorkerRoutes";
 
 const entries = ["index.html", "static/index-abc.js", "languageEN.json", "cldr/en/numbers.json", "sounds/reminder1.mp3"].map((url) => ({
   url,
@@ -68,5 +79,67 @@ describe("a page naming its build", () => {
   ])("is heard in %s as %s, and kept under one key whatever build it names", (url, build) => {
     expect(requestedBuild(url)).toBe(build);
     expect(cacheKeyFor(url)).toBe("https://lunelle.example/languageEN.json");
+  });
+});
+
+describe("precacheStages", () => {
+  const entry = (url: string): PrecacheEntry => ({ url, revision: "0123456789abcdef" });
+  const files = [
+    "index.html", "static/index-abc.js", "static/sqlite3-abc.wasm", "manifest.webmanifest", "icons/icon-192.png",
+    "languageEN.json", "languageRU.json", "languageDE.json", "cldr/likelySubtags.json", "cldr/plurals.json",
+    "cldr/ru/numbers.json", "cldr/de/numbers.json", "cldr/en/numbers.json", "pictures/moods/happy.svg", "sounds/reminder1.mp3",
+  ].map(entry);
+  const urls = (stage: PrecacheEntry[]) => stage.map((item) => item.url);
+
+  it.each([
+    {
+      language: "ru",
+      current: ["languageEN.json", "languageRU.json", "cldr/likelySubtags.json", "cldr/plurals.json", "cldr/ru/numbers.json"],
+      rest: ["languageDE.json", "cldr/de/numbers.json", "cldr/en/numbers.json", "pictures/moods/happy.svg", "sounds/reminder1.mp3"],
+    },
+    {
+      language: "EN",
+      current: ["languageEN.json", "cldr/likelySubtags.json", "cldr/plurals.json", "cldr/en/numbers.json"],
+      rest: ["languageRU.json", "languageDE.json", "cldr/ru/numbers.json", "cldr/de/numbers.json", "pictures/moods/happy.svg", "sounds/reminder1.mp3"],
+    },
+  ])("keeps the code first, then what $language reads, then the rest, every file once", ({ language, current, rest }) => {
+    const [shell, forLanguage, others] = precacheStages(files, language);
+    expect(urls(shell)).toEqual(["index.html", "static/index-abc.js", "static/sqlite3-abc.wasm", "manifest.webmanifest", "icons/icon-192.png"]);
+    expect(urls(forLanguage)).toEqual(current);
+    expect(urls(others)).toEqual(rest);
+  });
+
+  it("names the files read with their build: catalogues and CLDR files", () => {
+    expect(["languageEN.json", "cldr/plurals.json", "cldr/nb/dateFields.json", "static/index-abc.js", "pictures/moods/happy.svg"].map(isPackagedData)).toEqual([
+      true, true, true, false, false,
+    ]);
+  });
+});
+
+describe("inTurns", () => {
+  it("runs at most the given number at a time, in order", async () => {
+    let running = 0;
+    let most = 0;
+    const started: number[] = [];
+    await inTurns([1, 2, 3, 4, 5, 6, 7], 3, async (item) => {
+      started.push(item);
+      running += 1;
+      most = Math.max(most, running);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      running -= 1;
+    });
+    expect(started).toEqual([1, 2, 3, 4, 5, 6, 7]);
+    expect(most).toBe(3);
+  });
+
+  it("stops starting new work at the first failure and rejects with it", async () => {
+    const started: number[] = [];
+    const run = inTurns([1, 2, 3, 4, 5, 6], 2, async (item) => {
+      started.push(item);
+      await new Promise((resolve) => setTimeout(resolve, 1));
+      if (item === 2) throw new Error("HTTP 404");
+    });
+    await expect(run).rejects.toThrow("HTTP 404");
+    expect(started.length).toBeLessThan(6);
   });
 });

@@ -61,3 +61,58 @@ export async function revisionOf(bytes: ArrayBuffer, subtle: SubtleCrypto = cryp
   const digest = new Uint8Array(await subtle.digest("SHA-256", bytes));
   return Array.from(digest.subarray(0, 8), (byte) => byte.toString(16).padStart(2, "0")).join("");
 }
+
+/** A file of one language: its catalogue or a file of its CLDR folder. */
+const LANGUAGE_FILE = /^(?:language([A-Z]{2})\.json|cldr\/([a-z]{2})\/[^/]+)$/;
+/** The CLDR files every language reads. */
+const SHARED_CLDR_FILE = /^cldr\/[^/]+\.json$/;
+/** Pictures and sounds: shown or played once the app runs, never at its start. */
+const MEDIA_FILE = /^(?:pictures|sounds)\//;
+
+/** True for a file the page reads by its fixed name with its build named (a catalogue, a CLDR file). */
+export function isPackagedData(url: string): boolean {
+  return LANGUAGE_FILE.test(url) || SHARED_CLDR_FILE.test(url);
+}
+
+/**
+ * The worker's downloads in three turns: the app's code and page; then what the given language reads (its
+ * catalogue and CLDR files, the shared CLDR files and the English catalogue every language falls back on);
+ * then the rest: the other 21 languages, pictures and sounds.
+ */
+export function precacheStages(entries: readonly PrecacheEntry[], language: string | undefined): [PrecacheEntry[], PrecacheEntry[], PrecacheEntry[]] {
+  const code = language?.toUpperCase();
+  const shell: PrecacheEntry[] = [];
+  const current: PrecacheEntry[] = [];
+  const rest: PrecacheEntry[] = [];
+  for (const entry of entries) {
+    const match = LANGUAGE_FILE.exec(entry.url);
+    if (match) {
+      const of = (match[1] ?? match[2] ?? "").toUpperCase();
+      (of === code || entry.url === "languageEN.json" ? current : rest).push(entry);
+    } else if (SHARED_CLDR_FILE.test(entry.url)) current.push(entry);
+    else if (MEDIA_FILE.test(entry.url)) rest.push(entry);
+    else shell.push(entry);
+  }
+  return [shell, current, rest];
+}
+
+/**
+ * Runs `work` over the items, at most `limit` at a time, in their order. The first failure stops what has not
+ * begun yet and rejects with it, once the ones already running have ended.
+ */
+export async function inTurns<T>(items: readonly T[], limit: number, work: (item: T) => Promise<void>): Promise<void> {
+  let next = 0;
+  let failure: { error: unknown } | undefined;
+  const lane = async (): Promise<void> => {
+    while (failure === undefined && next < items.length) {
+      const item = items[next++] as T;
+      try {
+        await work(item);
+      } catch (error) {
+        failure ??= { error };
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, lane));
+  if (failure) throw failure.error;
+}

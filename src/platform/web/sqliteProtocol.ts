@@ -12,3 +12,6 @@ export type SqliteResponse = { id: number; rows: SqlRow[] } | { id: number; erro
 export interface SqliteStartFailure {
   startError: string;
 }
+
+/** The folder of the origin-private file system that holds the SQLite pool's files, the database among them. */
+export const POOL_DIRECTORY = ".opfs-sahpool";

@@ -3,7 +3,7 @@
 // file handles, which exist only in workers, and keeps the UI thread free of disk work.
 import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
 import type { SqlRow, SqlValue } from "../sqliteBridge";
-import type { SqliteRequest, SqliteResponse, SqliteStartFailure } from "./sqliteProtocol";
+import { POOL_DIRECTORY, type SqliteRequest, type SqliteResponse, type SqliteStartFailure } from "./sqliteProtocol";
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type Pool = Awaited<ReturnType<Sqlite3["installOpfsSAHPoolVfs"]>>;
@@ -20,8 +20,9 @@ engine.catch((error: unknown) => {
 
 // preserveOnInitFailure: without it a failed install deletes the pool, and with it the user's data.
 // forceReinitIfPreviouslyFailed lets a retry run instead of answering the cached failure (the package's
-// types do not list it yet, hence the separate object).
-const POOL_OPTIONS = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
+// types do not list it yet, hence the separate object). The folder is the pool's default, named so the page
+// can tell whether it exists.
+const POOL_OPTIONS = { directory: POOL_DIRECTORY, preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
 /**
  * The pool's files: the database, its journal and room to spare. The pool makes them only when it finds
  * none, so a first start cut short while it made them (the tab closed at once) leaves fewer, and with a

@@ -144,9 +144,10 @@ export class App {
    * Called as soon as the code has loaded, before start-up: the stores start opening while the page is still
    * loading. SQLite's engine loads only where start-up will open SQLite first; the credential store, which
    * the load reads last, is open by then.
+   * The remembered store is only a hint here, read before the data lock is held: it writes nothing.
    */
   preloadStore(): void {
-    if (likelyDataStore(this.platform.simpleStore, this.storeByUserAgent()) === "sqlite") this.platform.sqlite.prepare?.();
+    if (likelyDataStore(this.deps.platform.simpleStore, this.storeByUserAgent()) === "sqlite") this.platform.sqlite.prepare?.();
     this.platform.credentials.prepare?.();
   }
 

@@ -2,6 +2,7 @@ import type { Download, Page } from "@playwright/test";
 import { expect, test } from "@playwright/test";
 import { parse } from "csv-parse/sync";
 import { readStoredJson, shiftKey, type StoreSeed } from "./support/app";
+import { editionOf } from "./support/edition";
 import { collectPageErrors } from "./support/harness";
 import { analyticsLines, openSection, openSettings, settingsEvent, TODAY } from "./support/settings";
 
@@ -64,9 +65,10 @@ test.describe("export and import of all data", () => {
     await page.locator("#exportData").click();
     await expect(page.locator("#confirmationMessageS")).toHaveText("Your data has been exported");
     await expect.poll(() => downloads.length).toBe(2);
+    const edition = editionOf(testInfo).toLowerCase();
     const day = new Date();
     const iso = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, "0")}-${String(day.getDate()).padStart(2, "0")}`;
-    expect(downloads.map((download) => download.suggestedFilename())).toEqual([`lunelle-${iso}.json`, `lunelle-${iso}.csv`]);
+    expect(downloads.map((download) => download.suggestedFilename())).toEqual([`${edition}-${iso}.json`, `${edition}-${iso}.csv`]);
 
     const document = JSON.parse(await text(downloads[0])) as {
       format: string;
@@ -88,7 +90,7 @@ test.describe("export and import of all data", () => {
     expect(errors).toEqual([]);
   });
 
-  test("where the browser shares files (phones), export hands both files to the share sheet; closing it is no failure", async ({ page }) => {
+  test("where the browser shares files (phones), export hands both files to the share sheet; closing it is no failure", async ({ page }, testInfo) => {
     await page.addInitScript(() => {
       const shared: string[] = [];
       Object.assign(window, { sharedFiles: shared });
@@ -106,7 +108,8 @@ test.describe("export and import of all data", () => {
     await page.locator("#exportData").click();
     await expect(page.locator("#confirmationMessageS")).toHaveText("Your data has been exported");
     const shared = await page.evaluate(() => (window as unknown as { sharedFiles: string[] }).sharedFiles);
-    expect(shared).toEqual([expect.stringMatching(/^lunelle-.*\.json application\/json true$/), expect.stringMatching(/^lunelle-.*\.csv text\/csv true$/)]);
+    const edition = editionOf(testInfo).toLowerCase();
+    expect(shared).toEqual([expect.stringMatching(new RegExp(`^${edition}-.*\\.json application/json true$`)), expect.stringMatching(new RegExp(`^${edition}-.*\\.csv text/csv true$`))]);
 
     await page.evaluate(() => {
       document.documentElement.dataset.closeSheet = "1";

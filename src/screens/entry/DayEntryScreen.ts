@@ -193,22 +193,23 @@ export class DayEntryScreen {
     const context = this.context;
     const period = this.periodOfShownDay();
     const { periodDate } = context;
+    // The origin is set first, so the editor never sees the one of its last opening.
+    context.editorOrigin = "entry";
     if (period) {
       context.screens.openModifyCycle(period, periodDate.getDateFromInt(period.cycleStartDate), periodDate.getDateFromInt(period.cycleEndDate));
     } else {
       context.screens.openAddCycle(periodDate.getDateFromInt(context.currentDateKey));
     }
-    context.editorOrigin = "entry";
   }
 
   periodEndsToday(): void {
     const context = this.context;
     const period = this.periodOfShownDay();
+    context.editorOrigin = "entry";
     if (period) {
       const { periodDate } = context;
       context.screens.openModifyCycle(period, periodDate.getDateFromInt(period.cycleStartDate), periodDate.getDateFromInt(context.currentDateKey));
     }
-    context.editorOrigin = "entry";
   }
 
   private moveDay(key: number, failureText: string): void {

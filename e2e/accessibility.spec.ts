@@ -31,11 +31,6 @@ const states: State[] = [
     await pressBack(page);
     await expect(page.locator("#exitApp")).toBeVisible();
   }],
-  ["a message over the day", async (page) => {
-    await openDialog("#medicineButton")(page);
-    await page.locator("#saveButton").click();
-    await expect(page.locator("#confirmationMessageBoxS")).toBeVisible();
-  }],
 ];
 
 async function seriousViolations(page: Page): Promise<string[]> {
@@ -60,6 +55,22 @@ for (const scheme of ["light", "dark"] as const) {
         expect(await seriousViolations(page)).toEqual([]);
       });
     }
+
+    test("the message banners have no serious or critical violation", async ({ page }) => {
+      await page.clock.setFixedTime(new Date(2016, 2, 9, 9));
+      await seedStore(page, HISTORY);
+      await openApp(page);
+      await openDialog("#medicineButton")(page);
+      await page.locator("#saveButton").click();
+      // Tomorrow's ovulation is refused: the failure banner beside the success banner.
+      await page.locator("#nextDay").click();
+      await page.locator("#ovulationDay").evaluate((row: HTMLElement) => row.click());
+      await expect(page.locator("#confirmationMessageBoxF")).toBeVisible();
+      // Only the banners, read at once: they fade after a few seconds, and a half-faded banner is no finding.
+      const results = await new AxeBuilder({ page }).include("#confirmationMessageBoxS").include("#confirmationMessageBoxF").analyze();
+      expect(results.violations.filter((violation) => violation.impact === "serious" || violation.impact === "critical").map((violation) => violation.id)).toEqual([]);
+      expect(results.passes.map((rule) => rule.id)).toContain("color-contrast");
+    });
 
     test("the login page and the initial setup have no serious or critical violation", async ({ page }) => {
       await seedStore(page, { ...HISTORY, pin: "1234" });

@@ -132,10 +132,18 @@ function byId(root: TextRoot, id: string): TextTarget | null {
   return root.querySelector(`#${id}`);
 }
 
+/**
+ * Writes a widget's markup. A widget that already holds that markup (the page's built-in English, or a text
+ * that reads the same in both languages) is left alone: writing it again would make its nodes anew.
+ */
+function writeMarkup(target: TextTarget, text: string): void {
+  if (target.innerHTML !== text) target.innerHTML = text;
+}
+
 function setLabel(root: TextRoot, widget: string, text: string | undefined): void {
   if (text === undefined) return;
   const target = byId(root, widget);
-  if (target) target.innerHTML = text;
+  if (target) writeMarkup(target, text);
 }
 
 /**
@@ -153,7 +161,7 @@ export function fillScreenTexts(source: ScreenTextSource, isLunelle: boolean, ro
   }
   for (const widget of root.querySelectorAll?.(`[${TEXT_KEY_ATTRIBUTE}]`) ?? []) {
     const text = source.entry(widget.getAttribute(TEXT_KEY_ATTRIBUTE) ?? "");
-    if (text !== undefined) widget.innerHTML = text;
+    if (text !== undefined) writeMarkup(widget, text);
   }
   for (const widget of root.querySelectorAll?.(`[${ARIA_KEY_ATTRIBUTE}]`) ?? []) {
     const text = source.entry(widget.getAttribute(ARIA_KEY_ATTRIBUTE) ?? "");
@@ -165,6 +173,6 @@ export function fillScreenTexts(source: ScreenTextSource, isLunelle: boolean, ro
   ];
   for (const { row, name } of rows) {
     const cell = byId(root, row)?.querySelector(NAME_CELL_SELECTOR);
-    if (cell) cell.innerHTML = source.translate(name);
+    if (cell) writeMarkup(cell, source.translate(name));
   }
 }

@@ -43,6 +43,8 @@ export class HomeScreen {
   /** Spoken dates by language and day: formatting 42 dates on every month change is most of its cost. */
   private readonly dateLabels = new Map<string, string>();
   private readonly cellMarkup = new WeakMap<HTMLElement, string>();
+  /** The parsed nodes of each look a cell has had, by its markup without the day's number. */
+  private readonly cellLooks = new Map<string, Element>();
 
   constructor(
     private readonly context: ScreenContext,
@@ -199,10 +201,14 @@ export class HomeScreen {
     if (cell.heart) marks += `<span class="intercorse-icon">${this.marks.heart}</span>`;
     if (cell.pen) marks += `<span class="pen-icon">${this.marks.pen}</span>`;
     if (cell.flow > 0 && !lunelle) marks += `<span class="topRounded" style="height:${cell.flow * 25}%"></span>`;
-    const markup = `<span class="${cell.style}">${marks}<span class="daynr">${cell.cell.daynr}</span></span>`;
-    // Parsing markup is the dearest part of a redraw; a cell that looks the same keeps its nodes.
+    const shape = `<span class="${cell.style}">${marks}<span class="daynr"></span></span>`;
+    const markup = `${shape}${cell.cell.daynr}`;
+    // A cell that looks the same keeps its nodes; a new look is a copy of that look's parsed nodes, since
+    // parsing markup is the dearest part of a redraw and a month has only a handful of looks.
     if (this.cellMarkup.get(element) !== markup) {
-      element.innerHTML = markup;
+      const look = this.lookNode(element, shape);
+      (look.lastElementChild as HTMLElement).textContent = String(cell.cell.daynr);
+      element.replaceChildren(look);
       this.cellMarkup.set(element, markup);
     }
     element.classList.toggle("other-month", !cell.inMonth);
@@ -210,6 +216,17 @@ export class HomeScreen {
     element.setAttribute("aria-label", this.cellLabel(cell));
     if (cell.today) element.setAttribute("aria-current", "date");
     else element.removeAttribute("aria-current");
+  }
+
+  private lookNode(cell: HTMLElement, shape: string): Element {
+    let parsed = this.cellLooks.get(shape);
+    if (!parsed) {
+      const template = cell.ownerDocument.createElement("template");
+      template.innerHTML = shape;
+      parsed = template.content.firstElementChild as Element;
+      this.cellLooks.set(shape, parsed);
+    }
+    return parsed.cloneNode(true) as Element;
   }
 
   /** What a screen reader says for a day: its date, its look and its marks, in the user's language. */

@@ -1,6 +1,7 @@
 import {
   CycleEntry,
   DayEntry,
+  type DayEntryFields,
   readDecimal,
   SettingsData,
   UserData,
@@ -76,15 +77,6 @@ export function isUsableDateKey(key: number): boolean {
 
 /** A date key, or 0 where a field says "never". */
 const DATE_KEY_OR_NONE: ValueRule = (value) => value === 0 || (typeof value === "number" && isUsableDateKey(value));
-
-const DAY_ENTRY_RULES: ValueRules<DayEntry> = {
-  entrydatekey: DATE_KEY_OR_NONE,
-  pStartedToday: FLAG,
-  ovulationToday: wholeNumberIn(-1, 1),
-  flow: wholeNumberIn(0, 4),
-  pEndedToday: FLAG,
-  hadIntercorse: FLAG,
-};
 
 // The user's own lengths take what the settings let her choose; the stored averages (which older
 // versions and backups bring) anything up to a year.
@@ -182,23 +174,36 @@ export function withoutDeepMembers(raw: JsonObject): JsonObject {
   return Object.fromEntries(Object.entries(raw).filter(([, value]) => nestsWithin(value, MAX_NESTING)));
 }
 
-/** Only read from: the fallback of every member a stored entry lacks. */
-const DEFAULT_DAY_ENTRY: Readonly<DayEntry> = Object.freeze(new DayEntry());
+const OVULATION = wholeNumberIn(-1, 1);
+const FLOW = wholeNumberIn(0, 4);
+
+/** A stored number that keeps to `rule`, else `fallback`. */
+function numberField(value: unknown, fallback: number, rule: ValueRule): number {
+  const read = readNumber(value);
+  return read !== undefined && rule(read) ? read : fallback;
+}
 
 /**
- * What a day entry's reader takes, worked out once: a start reads thousands of entries. The two measurements
- * are read on their own.
+ * A day entry from a stored object; anything that is not an object gives a default entry. Written out
+ * field by field, since a start reads thousands of entries; the fields' type makes leaving one out an error.
  */
-const DAY_ENTRY_SPECS = memberSpecs(DEFAULT_DAY_ENTRY, DAY_ENTRY_RULES).filter(({ key }) => key !== "temperature" && key !== "weight");
-
-/** A day entry from a stored object; anything that is not an object gives a default entry. */
 export function readDayEntry(raw: unknown): DayEntry {
-  const entry = new DayEntry();
-  if (!isJsonObject(raw)) return entry;
-  readSpecs(entry, raw, DAY_ENTRY_SPECS, "keep");
-  entry.temperature = readMeasurement(raw.temperature, 0);
-  entry.weight = readMeasurement(raw.weight, 0);
-  return entry;
+  if (!isJsonObject(raw)) return new DayEntry();
+  const fields: DayEntryFields = {
+    entrydatekey: numberField(raw.entrydatekey, 0, DATE_KEY_OR_NONE),
+    pStartedToday: numberField(raw.pStartedToday, 0, FLAG),
+    ovulationToday: numberField(raw.ovulationToday, -1, OVULATION),
+    flow: numberField(raw.flow, 0, FLOW),
+    pEndedToday: numberField(raw.pEndedToday, 0, FLAG),
+    hadIntercorse: numberField(raw.hadIntercorse, 0, FLAG),
+    symptoms: readText(raw.symptoms, "", "keep"),
+    moods: readText(raw.moods, "", "keep"),
+    temperature: readMeasurement(raw.temperature, 0),
+    weight: readMeasurement(raw.weight, 0),
+    medicine: readText(raw.medicine, "", "keep"),
+    note: readText(raw.note, "", "keep"),
+  };
+  return new DayEntry(fields);
 }
 
 /** A period from a stored object, or undefined when either of its days is no usable date key. */

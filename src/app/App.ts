@@ -373,8 +373,12 @@ export class App {
     // the page from a tap for long. No screen exists in between, so nothing can act on a half-made app.
     await nextTask();
     const doc = this.document();
-    if (doc) this.appScreens = new AppScreens(context, doc, () => this.completeLaunch(context));
+    const screens = doc ? new AppScreens(context, doc, () => this.completeLaunch(context)) : undefined;
     this.setDisplayNameAndVersion(localization);
+    // Making the screens and drawing the first one apart, for the same reason; the back key finds the
+    // screens only once the first one is drawn.
+    await nextTask();
+    this.appScreens = screens;
     this.completeLaunch(context);
     return succeeded(context);
   }

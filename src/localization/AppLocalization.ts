@@ -4,6 +4,7 @@ import "globalize/dist/globalize/date.js";
 import { formatMessage, parseMessage, type MessageVariables, type ParsedMessage } from "./messageFormat";
 import { cardinalRules, pluralSelector, type PluralSelector } from "./pluralRules";
 import { fillScreenTexts, type TextRoot } from "./screenTexts";
+import { nextTask } from "../platform/nextTask";
 
 /** A catalogue entry: a text, or the lines of one ICU message. */
 export type CatalogueEntry = string | readonly string[];
@@ -158,18 +159,32 @@ export class AppLocalization {
 
     let formatter: Globalize.Instance;
     let plural: PluralSelector;
-    const dateFormatters = new Map<string, (date: Date) => string>();
-    let numberFormatter: (value: number) => string;
     try {
       Globalize.load(...cldrData);
       formatter = Globalize(lower);
       plural = pluralSelector(cardinalRules(cldrData[cldrFiles.indexOf("cldr/plurals.json")], lower));
+    } catch (error) {
+      throw `Language load error ${code}, ${failureText(error)}`;
+    }
+    // Taking in the data and making the formatters are each a long piece of work where the code is new to
+    // the browser (a first visit); apart, neither keeps the page from a tap for long.
+    await nextTask();
+    if (loadNumber !== this.loadsStarted) throw `Language load error ${code}, superseded by a later load`;
+
+    const dateFormatters = new Map<string, (date: Date) => string>();
+    let numberFormatter: (value: number) => string;
+    try {
       // Made with the language rather than inside the first screen's drawing: every screen shows full dates
       // (the calendar names each day by one) and numbers, and making their formatters is the dear part.
+      // Each is used once here, which also readies the code that formats.
+      const sample = new Date(2000, 0, 1);
       for (const options of code === "JA" ? JAPANESE_FULL_DATE : [FULL_DATE]) {
-        dateFormatters.set(dateFormatterKey(options), formatter.dateFormatter(options));
+        const format = formatter.dateFormatter(options);
+        format(sample);
+        dateFormatters.set(dateFormatterKey(options), format);
       }
       numberFormatter = formatter.numberFormatter();
+      numberFormatter(1.5);
     } catch (error) {
       throw `Language load error ${code}, ${failureText(error)}`;
     }

@@ -193,6 +193,9 @@ export class App {
   onResign(): void {}
 
   private async runStartup(): Promise<StepResult<AppContext>> {
+    // The page's load event comes in the task that ends the parsing and runs the app's code; start-up
+    // takes a task of its own, so the three are not one long task.
+    await nextTask();
     const outcome = await StartupChain.start()
       .then(() => this.attachFastTap())
       .then(() => this.createServices())

@@ -1,22 +1,12 @@
 import pg from "pg";
 import { migratePostgres } from "./postgresMigrations";
-import { type Account, accountKey, type BackupStore, type BackupTexts, type RateWindow } from "./store";
+import { type Account, accountFromRow, type AccountRow, accountKey, type BackupStore, type BackupTexts, type RateWindow } from "./store";
 
 export interface PostgresStoreOptions {
   /** Connections this instance may hold open. */
   poolSize: number;
   /** An idle connection failed (the server restarted, the network dropped); the pool replaces it. */
   onIdleError?: (error: Error) => void;
-}
-
-interface AccountRow {
-  id: number;
-  email: string;
-  password_hash: string;
-}
-
-function toAccount(row: AccountRow | undefined): Account | undefined {
-  return row && { id: row.id, email: row.email, passwordHash: row.password_hash };
 }
 
 /**
@@ -55,7 +45,7 @@ export class PostgresBackupStore implements BackupStore {
     // PostgreSQL's text cannot hold NUL, and no account was made with one.
     if (key.includes("\u0000")) return undefined;
     const { rows } = await this.pool.query<AccountRow>("SELECT id, email, password_hash FROM account WHERE email_key = $1", [key]);
-    return toAccount(rows[0]);
+    return accountFromRow(rows[0]);
   }
 
   async createAccount(email: string, passwordHash: string, backup: BackupTexts, createdAt: number): Promise<boolean> {
@@ -125,7 +115,7 @@ export class PostgresBackupStore implements BackupStore {
         "WHERE token_hash = $1 AND NOT used AND expires_at > $2",
       [tokenHash, now],
     );
-    return toAccount(rows[0]);
+    return accountFromRow(rows[0]);
   }
 
   async useResetToken(tokenHash: string, now: number, newPasswordHash: string): Promise<boolean> {

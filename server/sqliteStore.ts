@@ -1,7 +1,7 @@
 import Database from "better-sqlite3";
 import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
-import { type Account, accountKey, type BackupStore, type BackupTexts, type RateWindow } from "./store";
+import { type Account, accountFromRow, type AccountRow, accountKey, type BackupStore, type BackupTexts, type RateWindow } from "./store";
 
 /** The schema's steps, in order; a file holds the number of those it has in `user_version`. */
 const MIGRATIONS: readonly string[] = [
@@ -50,16 +50,6 @@ function migrate(db: Database.Database): void {
   }).immediate();
 }
 
-interface AccountRow {
-  id: number;
-  email: string;
-  password_hash: string;
-}
-
-function toAccount(row: AccountRow | undefined): Account | undefined {
-  return row && { id: row.id, email: row.email, passwordHash: row.password_hash };
-}
-
 /** The embedded store: one SQLite file in WAL mode; every operation one transaction with bound parameters. */
 export class SqliteBackupStore implements BackupStore {
   private readonly db: Database.Database;
@@ -79,7 +69,7 @@ export class SqliteBackupStore implements BackupStore {
     const row = this.db
       .prepare<[string], AccountRow>("SELECT id, email, password_hash FROM account WHERE email_key = ?")
       .get(accountKey(email));
-    return toAccount(row);
+    return accountFromRow(row);
   }
 
   async createAccount(email: string, passwordHash: string, backup: BackupTexts, createdAt: number): Promise<boolean> {
@@ -143,7 +133,7 @@ export class SqliteBackupStore implements BackupStore {
           "WHERE token_hash = ? AND used = 0 AND expires_at > ?",
       )
       .get(tokenHash, now);
-    return toAccount(row);
+    return accountFromRow(row);
   }
 
   async useResetToken(tokenHash: string, now: number, newPasswordHash: string): Promise<boolean> {

@@ -10,6 +10,17 @@ export interface Account {
   passwordHash: string;
 }
 
+/** An account as both SQL stores keep it: a row of the account table. */
+export interface AccountRow {
+  id: number;
+  email: string;
+  password_hash: string;
+}
+
+export function accountFromRow(row: AccountRow | undefined): Account | undefined {
+  return row && { id: row.id, email: row.email, passwordHash: row.password_hash };
+}
+
 /** The three texts of one backup, exactly as received. */
 export interface BackupTexts {
   entry: string;

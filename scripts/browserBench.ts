@@ -4,10 +4,10 @@
 // 42 cells), measured alternately in the same run: on a first visit (a fresh browser profile: no HTTP cache,
 // no service worker, no compiled code) and on a returning one (the service worker in charge). It also counts
 // the bytes on the wire before the first screen. Needs `npm run build:e2e` first (npm run bench does it).
-import { spawn } from "node:child_process";
 import { chromium, devices, type Browser, type BrowserContext, type Page, type Request } from "@playwright/test";
 import { chromiumPath } from "../e2e/support/chromium";
 import { storedItems, type EntrySeed } from "../e2e/support/app";
+import { startLocalService } from "./localService";
 
 const PORT = Number(process.env.BENCH_PORT ?? 8199);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
@@ -60,18 +60,6 @@ function stats(values: number[]): Stats {
 
 const show = (s: Stats) => `${s.median.toFixed(1).padStart(7)} ms (${s.min.toFixed(1)}–${s.max.toFixed(1)})`;
 const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`;
-
-async function waitForServer(): Promise<void> {
-  for (let i = 0; i < 100; i++) {
-    try {
-      await fetch(`${ORIGIN}/`);
-      return;
-    } catch {
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-  }
-  throw new Error("the service did not start");
-}
 
 /** One request as it crossed the wire: headers and (compressed) body; nothing for what a service worker answered. */
 interface WireRecord {
@@ -359,14 +347,9 @@ function row(profile: Profile, cpu: number, visit: string, result: Comparison): 
 }
 
 export async function main(): Promise<void> {
-  // The service runs under this process's own node, so that stopping it stops the service itself.
-  const server = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
-    env: { ...process.env, PORT: String(PORT), APP_DIR: process.env.APP_DIR ?? "dist-e2e", DATA_DIR: "test-results/bench-data" },
-    stdio: "ignore",
-  });
+  const server = await startLocalService(PORT, process.env.APP_DIR ?? "dist-e2e", "test-results/bench-data");
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
-    await waitForServer();
     const seed = tenYears();
     console.log(`\nBrowser: ${seed.entries.length} day entries, ${seed.cycles.length} periods; ${STARTS} starts of each page, alternately; median (min–max)\n`);
 

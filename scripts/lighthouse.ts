@@ -2,35 +2,19 @@
 // build as the service serves it, on a first visit (Lighthouse starts from empty storage). Needs `npm run
 // build` first (npm run lighthouse does it). Prints the scores and the main timings; the full report goes to
 // test-results/lighthouse.json.
-import { spawn } from "node:child_process";
 import { mkdirSync, writeFileSync } from "node:fs";
 import * as chromeLauncher from "chrome-launcher";
 import lighthouse from "lighthouse";
 import { chromiumPath } from "../e2e/support/chromium";
+import { startLocalService } from "./localService";
 
 const PORT = Number(process.env.LIGHTHOUSE_PORT ?? 8198);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
 const REPORT = "test-results/lighthouse.json";
 
-async function waitForServer(): Promise<void> {
-  for (let i = 0; i < 100; i++) {
-    try {
-      await fetch(`${ORIGIN}/`);
-      return;
-    } catch {
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-  }
-  throw new Error("the service did not start");
-}
-
-const server = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
-  env: { ...process.env, PORT: String(PORT), APP_DIR: process.env.APP_DIR ?? "dist", DATA_DIR: "test-results/lighthouse-data" },
-  stdio: "ignore",
-});
+const server = await startLocalService(PORT, process.env.APP_DIR ?? "dist", "test-results/lighthouse-data");
 let chrome: chromeLauncher.LaunchedChrome | undefined;
 try {
-  await waitForServer();
   chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: ["--headless=new", "--no-sandbox", "--disable-dev-shm-usage"] });
   const result = await lighthouse(`${ORIGIN}/`, {
     port: chrome.port,

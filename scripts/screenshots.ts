@@ -9,6 +9,7 @@ import AxeBuilder from "@axe-core/playwright";
 import { chromium, type Browser, type Page } from "@playwright/test";
 import { chromiumPath } from "../e2e/support/chromium";
 import { storedItems, type StoreSeed } from "../e2e/support/app";
+import { waitForService } from "./localService";
 
 const PORT = Number(process.env.SHOT_PORT ?? 8197);
 const OUT = "docs/screenshots";
@@ -218,20 +219,6 @@ const shots: Shot[] = [
   },
 ];
 
-/** Waits for the service this walk started; one that ended (its port taken, say) must not be mistaken for another's. */
-async function waitForServer(port: number, server: ChildProcess): Promise<void> {
-  for (let i = 0; i < 100; i++) {
-    if (server.exitCode !== null || server.signalCode !== null) throw new Error(`the service for port ${port} ended: is the port taken?`);
-    try {
-      await fetch(`http://127.0.0.1:${port}/`);
-      return;
-    } catch {
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-  }
-  throw new Error(`the service on port ${port} did not start`);
-}
-
 async function seedStore(page: Page, origin: string, seed: StoreSeed): Promise<void> {
   await page.goto(`${origin}/__e2e__/store.html`);
   await page.locator("body[data-ready=true]").waitFor({ state: "attached" });
@@ -308,7 +295,7 @@ async function main(): Promise<void> {
   const servers = runs.map(startServer);
   const report: WalkReport = { taken: 0, missing: [], violations: [] };
   try {
-    await Promise.all(runs.map((run, index) => waitForServer(run.port, servers[index])));
+    await Promise.all(runs.map((run, index) => waitForService(run.port, servers[index])));
     const browser = await chromium.launch({ executablePath: chromiumPath() });
     try {
       await Promise.all(runs.map((run) => walk(browser, run, report)));

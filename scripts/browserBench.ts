@@ -137,7 +137,9 @@ class MeasuredContext {
 
   async seed(seed: Seed): Promise<void> {
     await this.openStoreHarness();
-    await this.page.evaluate((items) => window.storeHarness.seed(items), storedItems({ ...seed, loginNumber: 2 }));
+    // The rating question, due on the fifth launch, would cover the page whatever the number of starts.
+    const userData = { ratingDialogState: "no action" };
+    await this.page.evaluate((items) => window.storeHarness.seed(items), storedItems({ ...seed, loginNumber: 2, userData }));
   }
 
   /** Opens the page and waits for its first screen; then the longest task that ran before it. */

@@ -1,3 +1,4 @@
+import { readCatalogueTexts } from "../localization/catalogueTexts";
 import type { Platform } from "../platform/index";
 
 /**
@@ -139,18 +140,10 @@ export class PageDataScreens implements DataScreens {
   }
 
   private async readTexts(code: string): Promise<void> {
-    let catalogue: unknown;
-    try {
-      catalogue = JSON.parse(await this.platform.readPackagedFile(`language${code}.json`));
-    } catch {
-      return;
-    }
-    if (catalogue === null || typeof catalogue !== "object") return;
-    const read = catalogue as Record<string, unknown>;
-    for (const key of Object.keys(DATA_SCREEN_ENGLISH) as DataScreenKey[]) {
-      const text = read[key];
-      if (typeof text === "string" && text !== "") this.texts[key] = text;
-    }
+    const keys = Object.keys(DATA_SCREEN_ENGLISH) as DataScreenKey[];
+    const texts = await readCatalogueTexts((path) => this.platform.readPackagedFile(path), code, keys);
+    if (!texts) return;
+    Object.assign(this.texts, texts);
     this.page.documentElement.lang = code.toLowerCase();
   }
 }

@@ -1,3 +1,4 @@
+import { readCatalogueTexts } from "../localization/catalogueTexts";
 import { chooseLanguageCode } from "../localization/languageChoice";
 import type { Platform } from "../platform/index";
 
@@ -36,18 +37,12 @@ export class StartupFailureScreen {
 
   private async translate(code: string): Promise<void> {
     if (code === "EN") return;
-    let catalogue: unknown;
-    try {
-      catalogue = JSON.parse(await this.platform.readPackagedFile(`language${code}.json`));
-    } catch {
-      return;
-    }
-    if (catalogue === null || typeof catalogue !== "object") return;
-    const texts = catalogue as Record<string, unknown>;
-    for (const [widget, key] of Object.entries(FAILURE_TEXTS) as Array<[FailureWidget, string]>) {
+    const texts = await readCatalogueTexts((path) => this.platform.readPackagedFile(path), code, Object.values(FAILURE_TEXTS));
+    if (!texts) return;
+    for (const [widget, key] of Object.entries(FAILURE_TEXTS) as Array<[FailureWidget, (typeof FAILURE_TEXTS)[FailureWidget]]>) {
       const text = texts[key];
       const element = this.page.getElementById(widget);
-      if (typeof text === "string" && text !== "" && element) element.textContent = text;
+      if (text !== undefined && element) element.textContent = text;
     }
     this.page.documentElement.lang = code.toLowerCase();
   }

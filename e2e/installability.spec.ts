@@ -1,6 +1,7 @@
 import { expect, test, type Page, type TestInfo } from "@playwright/test";
 import { openApp, seedStore } from "./support/app";
 import { editionOf, type Edition } from "./support/edition";
+import { imageSizes } from "./support/images";
 
 // Each edition installs and starts offline as an app of its own, from its own origin: its name, icons and
 // manifest, its worker in control, and nothing shared with the other edition.
@@ -29,25 +30,6 @@ async function openAppWithWorker(page: Page, origin = ""): Promise<void> {
   await page.goto(`${origin}/`);
   await page.evaluate(() => navigator.serviceWorker.ready);
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-}
-
-/** Natural sizes of the images, "unreadable" for one that does not load. */
-function imageSizes(page: Page, sources: string[]): Promise<string[]> {
-  return page.evaluate(
-    (list) =>
-      Promise.all(
-        list.map(
-          (src) =>
-            new Promise<string>((resolve) => {
-              const image = new Image();
-              image.onload = () => resolve(`${image.naturalWidth}x${image.naturalHeight}`);
-              image.onerror = () => resolve("unreadable");
-              image.src = src;
-            }),
-        ),
-      ),
-    sources,
-  );
 }
 
 test.describe("installing the edition", () => {

@@ -3,6 +3,7 @@ import { join } from "node:path";
 import { expect, test, type Page, type TestInfo } from "@playwright/test";
 import type { NotificationHarness, ShownNotification } from "./harness/notifications";
 import { appDirOf, editionOf } from "./support/edition";
+import { imageSizes } from "./support/images";
 
 // The built app's service worker in a real browser: installing, starting offline, keeping its
 // hands off everything that is not one of the app's files, and showing reminders.
@@ -98,21 +99,7 @@ test.describe("the service worker", () => {
     const manifest = await page.evaluate(async (url) => (await fetch(url)).json() as Promise<Record<string, unknown>>, href ?? "");
     expect(manifest).toMatchObject({ name: editionOf(testInfo), start_url: ".", display: "standalone" });
     const icons = manifest.icons as { src: string; sizes: string; type: string }[];
-    const sizes = await page.evaluate(
-      (sources) =>
-        Promise.all(
-          sources.map(
-            (src) =>
-              new Promise<string>((resolve) => {
-                const image = new Image();
-                image.onload = () => resolve(`${image.naturalWidth}x${image.naturalHeight}`);
-                image.onerror = () => resolve("unreadable");
-                image.src = src;
-              }),
-          ),
-        ),
-      icons.filter((icon) => icon.type === "image/png").map((icon) => icon.src),
-    );
+    const sizes = await imageSizes(page, icons.filter((icon) => icon.type === "image/png").map((icon) => icon.src));
     expect(sizes).toEqual(icons.filter((icon) => icon.type === "image/png").map((icon) => icon.sizes));
     expect(sizes).toEqual(expect.arrayContaining(["192x192", "512x512"]));
   });

@@ -7,6 +7,7 @@ import { readDayEntry } from "./recordReader";
 import { CycleEntry, DayEntry, SettingsData, UserData } from "./records";
 import { entryListText, settingsText } from "./storedLayout";
 import type { CredentialStore } from "../platform/credentialStore";
+import { changeCredentialRecords } from "../platform/testing/credentialRecords";
 import type { StorageWrapper } from "./StorageWrapper";
 import { FaultyCredentialStore, fixedClock, RecordingLogger, RecordingTracker } from "./testing/diagnostics";
 import { FaultyProvider, InspectableBridge, simpleStoreProvider, sqliteProvider } from "./testing/providers";
@@ -521,18 +522,6 @@ describe("secrets that can never be read again", () => {
     return { factory, provider, start };
   }
 
-  function damage(factory: IDBFactory, store: "items" | "keys", change: (store: IDBObjectStore) => void): Promise<void> {
-    return new Promise((resolve, reject) => {
-      const opening = factory.open("credentials");
-      opening.onerror = () => reject(opening.error);
-      opening.onsuccess = () => {
-        const tx = opening.result.transaction(store, "readwrite");
-        change(tx.objectStore(store));
-        tx.oncomplete = () => resolve();
-      };
-    });
-  }
-
   const tamper = (name: string) => (items: IDBObjectStore) => {
     const reading = items.get(name);
     reading.onsuccess = () => {
@@ -550,7 +539,7 @@ describe("secrets that can never be read again", () => {
     ["a lost key record", "keys", (keys) => keys.delete("main"), { userPassword: "", backupPassword: "" }, true],
   ])("%s: the data loads, the secret counts as not set, once", async (_case, store, change, secrets, pinWasUnreadable) => {
     const { factory, start } = await sealedSetup();
-    await damage(factory, store, change);
+    await changeCredentialRecords(factory, store, change);
 
     const { storage, logger, init } = start();
     await init();
@@ -571,7 +560,7 @@ describe("secrets that can never be read again", () => {
 
   it("seals a secret set after the key was lost under a new key, readable at the next start", async () => {
     const { factory, start } = await sealedSetup();
-    await damage(factory, "keys", (keys) => keys.delete("main"));
+    await changeCredentialRecords(factory, "keys", (keys) => keys.delete("main"));
     const { storage, init } = start();
     await init();
     storage.userData.userPassword = "9876";

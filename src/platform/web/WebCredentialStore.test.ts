@@ -1,6 +1,7 @@
 import { IDBFactory } from "fake-indexeddb";
 import { describe, expect, it } from "vitest";
 import { type CredentialName, CredentialUnreadable } from "../credentialStore";
+import { changeCredentialRecords as changeRaw } from "../testing/credentialRecords";
 import { WebCredentialStore } from "./WebCredentialStore";
 
 function rawItems(factory: IDBFactory): Promise<Map<IDBValidKey, unknown>> {
@@ -12,22 +13,6 @@ function rawItems(factory: IDBFactory): Promise<Map<IDBValidKey, unknown>> {
       const keys = store.getAllKeys();
       const values = store.getAll();
       values.onsuccess = () => resolve(new Map(keys.result.map((key, i) => [key, values.result[i]])));
-    };
-  });
-}
-
-/** Changes one record of the store behind the adapter's back, as damage to the profile would. */
-function changeRaw(factory: IDBFactory, store: "items" | "keys", change: (store: IDBObjectStore) => void): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const opening = factory.open("credentials");
-    opening.onerror = () => reject(opening.error);
-    opening.onsuccess = () => {
-      const tx = opening.result.transaction(store, "readwrite");
-      change(tx.objectStore(store));
-      tx.oncomplete = () => {
-        opening.result.close();
-        resolve();
-      };
     };
   });
 }

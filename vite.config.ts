@@ -6,6 +6,7 @@ import { iconsPlugin } from "./scripts/iconsPlugin.js";
 import { inlineScreensPlugin } from "./scripts/inlineScreensPlugin.js";
 import { cspMetaPlugin } from "./scripts/cspMetaPlugin.js";
 import { precompressPlugin } from "./scripts/precompressPlugin.js";
+import { preloadPlugin } from "./scripts/preloadPlugin.js";
 import { serviceWorkerPlugin } from "./scripts/serviceWorkerPlugin.js";
 
 const packageVersion = (JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string }).version;
@@ -25,6 +26,8 @@ export default defineConfig({
       source: fileURLToPath(new URL("./src/platform/web/serviceWorker.ts", import.meta.url)),
     }),
     cspMetaPlugin(),
+    // The entry takes in the app's code a task after the page's parsing ends; its fetch starts with the page.
+    preloadPlugin(fileURLToPath(new URL("./src/launch.ts", import.meta.url))),
     precompressPlugin(),
   ],
   define: { __APP_VERSION__: JSON.stringify(packageVersion) },
@@ -32,6 +35,8 @@ export default defineConfig({
     outDir: "dist",
     assetsDir: "static",
     target: "es2022",
+    // One style sheet, linked from the start page: the screens' styles come with it, not with their code.
+    cssCodeSplit: false,
   },
   worker: { format: "es" },
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },

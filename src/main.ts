@@ -1,14 +1,5 @@
-// Entry point: configuration, platform, AppConfig and tracker as soon as the code loads; start-up
-// comes from the shell's device-ready event, or from the page's load event without the app shell.
-import { config } from "./app/config";
-import { createApp } from "./app/createApp";
-import { createWebPlatform } from "./platform/web";
-
-const platform = createWebPlatform({ analyticsCollectorUrl: config.analyticsCollectorUrl });
-const app = createApp(config, platform);
-app.preloadStore();
-app.initialize();
-
-// Module scripts run before the load event; should this one run later, start-up must not be missed.
-if (document.readyState === "complete") app.onLoad();
-else window.addEventListener("load", () => app.onLoad(), { once: true });
+// Entry point. The page's parsing ends in the task that runs this module; the app's code is evaluated in
+// a task of its own after it (the build preloads that code beside the page), so neither makes a long task.
+setTimeout(() => {
+  import("./launch").catch((error: unknown) => console.error("The app's code could not be loaded.", error));
+});

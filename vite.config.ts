@@ -6,7 +6,7 @@ import { iconsPlugin } from "./scripts/iconsPlugin.js";
 import { inlineScreensPlugin } from "./scripts/inlineScreensPlugin.js";
 import { cspMetaPlugin } from "./scripts/cspMetaPlugin.js";
 import { precompressPlugin } from "./scripts/precompressPlugin.js";
-import { preloadPlugin } from "./scripts/preloadPlugin.js";
+import { startupChunkPlugin } from "./scripts/startupChunkPlugin.js";
 import { serviceWorkerPlugin } from "./scripts/serviceWorkerPlugin.js";
 
 const packageVersion = (JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string }).version;
@@ -26,8 +26,8 @@ export default defineConfig({
       source: fileURLToPath(new URL("./src/platform/web/serviceWorker.ts", import.meta.url)),
     }),
     cspMetaPlugin(),
-    // The entry takes in the app's code a task after the page's parsing ends; its fetch starts with the page.
-    preloadPlugin(fileURLToPath(new URL("./src/launch.ts", import.meta.url))),
+    // The code start-up runs: fetched with the page, compiled as it arrives, run a task after the page is parsed.
+    startupChunkPlugin(fileURLToPath(new URL("./src/launch.ts", import.meta.url))),
     precompressPlugin(),
   ],
   define: { __APP_VERSION__: JSON.stringify(packageVersion) },

@@ -7,23 +7,31 @@ function chunkOf(bundle: Rollup.OutputBundle | undefined, modulePath: string): R
   return Object.values(bundle ?? {}).find((output): output is Rollup.OutputChunk => output.type === "chunk" && output.facadeModuleId === modulePath);
 }
 
+/** Marks the chunk of a module whose code nearly all runs as soon as it loads for eager compilation. */
+function eagerCompilePlugin(modulePath: string): Plugin {
+  return {
+    name: "eager-compile",
+    apply: "build",
+    generateBundle(_options, bundle) {
+      const chunk = chunkOf(bundle, modulePath);
+      if (chunk && !chunk.code.startsWith(EAGER_COMPILE_HINT)) chunk.code = EAGER_COMPILE_HINT + chunk.code;
+    },
+  };
+}
+
 /**
  * The chunk of the module that start-up runs, which the entry imports only a task after the page is parsed.
  * The start page links it (and the chunks it imports) as module preloads, so the browser fetches it with the
  * page, and the chunk asks to be compiled whole as it arrives: nearly all of its code runs before the first
  * screen, and compiling each function on its first call would put that work on the page's thread.
  */
-export function startupChunkPlugin(modulePath: string): Plugin {
+export function startupChunkPlugin(modulePath: string): Plugin[] {
   let base = "/";
-  return {
-    name: "startup-chunk",
+  const preload: Plugin = {
+    name: "startup-chunk-preload",
     apply: "build",
     configResolved(config) {
       base = config.base;
-    },
-    generateBundle(_options, bundle) {
-      const chunk = chunkOf(bundle, modulePath);
-      if (chunk && !chunk.code.startsWith(EAGER_COMPILE_HINT)) chunk.code = EAGER_COMPILE_HINT + chunk.code;
     },
     transformIndexHtml: {
       order: "post",
@@ -38,4 +46,5 @@ export function startupChunkPlugin(modulePath: string): Plugin {
       },
     },
   };
+  return [eagerCompilePlugin(modulePath), preload];
 }

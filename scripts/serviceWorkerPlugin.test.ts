@@ -92,7 +92,8 @@ describe("the service worker build", () => {
     // A classic script, as every browser with service workers runs it.
     expect(worker).not.toMatch(/^\s*(import|export)\s/m);
 
-    const appScript = files.find((path) => /^static\/index-.+\.js$/.test(path));
+    // The code start-up runs, which the entry script loads.
+    const appScript = files.find((path) => /^static\/launch-.+\.js$/.test(path));
     const appCode = appScript ? readFileSync(join(outDir, appScript), "utf8") : "";
     expect(appCode).toContain(`/${WORKER_FILE}`);
 

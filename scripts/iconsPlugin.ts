@@ -18,9 +18,10 @@ function attributesOf(text: string): Array<[string, string]> {
  * Puts each icon's `<svg>` in place of its `<span class="icon" data-icon="set:name"></span>`. The svg keeps
  * the span's other classes and attributes, hides itself from assistive technology (the text label beside
  * it says what it means) and takes its size from CSS. Every span that names a missing icon is reported
- * at once; nothing else in the page changes.
+ * at once; nothing else in the page changes. Markup inlined apart from the page's (a held-back screen) takes
+ * an `idPrefix` of its own, so that ids within its drawings stay unique in the page.
  */
-export function inlineIcons(html: string): string {
+export function inlineIcons(html: string, idPrefix = "icon"): string {
   const problems: string[] = [];
   let count = 0;
   const result = html.replace(COMMENT_OR_SPAN, (whole, _element: string | undefined, attributeText: string | undefined, closing: string | undefined) => {
@@ -53,7 +54,7 @@ export function inlineIcons(html: string): string {
     svgAttributes.focusable = "false";
     count += 1;
     // Two drawings with gradients in one page would otherwise share ids.
-    const body = prefixIds(drawing.body, `icon${count}-`);
+    const body = prefixIds(drawing.body, `${idPrefix}${count}-`);
     return svgElement({ ...drawing, body }, svgAttributes);
   });
   if (problems.length > 0) throw new Error(problems.join("\n"));

@@ -365,7 +365,7 @@ export class App {
     context.calculator = new DayDetailsCalculator(context.storage, context.periodDate);
     context.backupController = createBackupController(context, context.periodDate, this.deps.backupService ?? NO_BACKUP_SERVICE, {
       messages: () => this.appScreens?.context.messages,
-      refreshBackupSection: () => this.appScreens?.backupSection.showAccountState(),
+      refreshBackupSection: () => this.appScreens?.refreshBackupSection(),
       dataRestored: () => this.appScreens?.context.screens.dataRestored(),
     });
     const page = this.page();
@@ -383,6 +383,7 @@ export class App {
     await nextTask();
     this.appScreens = screens;
     this.completeLaunch(context);
+    screens?.makeHeldBackWhenIdle();
     return succeeded(context);
   }
 

@@ -12,6 +12,7 @@ import { SettingsScreen } from "../screens/settings/SettingsScreen";
 import { ChartsScreen } from "../screens/charts/ChartsScreen";
 import { DataTransferSection } from "../screens/dataExport/DataTransferSection";
 import { bindClick } from "../screens/shared/bindClick";
+import { DEFERRED_SCREENS, makeDeferredMarkup } from "../screens/shared/deferredMarkup";
 import { widgetsById } from "../screens/shared/dom";
 import { TimelineScreen } from "../screens/timeline/TimelineScreen";
 import type { AppContext, ScreenActions } from "./AppContext";
@@ -20,6 +21,9 @@ import { handleBack } from "./navigation/handleBack";
 import { MessageOverlay } from "./navigation/MessageOverlay";
 import { PageNavigator } from "./navigation/PageNavigator";
 import type { ScreenContext } from "./ScreenContext";
+
+/** Held-back screens are made at the latest this long after the first screen, however busy the page. */
+const HELD_BACK_IDLE_TIMEOUT_MS = 2000;
 
 /**
  * The pages, the overlays and the screens, made once the language has loaded. The screens work on the
@@ -31,14 +35,13 @@ export class AppScreens {
   readonly home: HomeScreen;
   readonly entry: DayEntryScreen;
   readonly login: LoginScreen;
-  readonly settings: SettingsScreen;
   readonly periods: PeriodsScreen;
   readonly timeline: TimelineScreen;
   readonly initialSetup: InitialSetupScreen;
-  readonly backupSection: BackupSection;
   readonly ratingDialog: RatingDialog;
   readonly charts: ChartsScreen;
   private readonly exitDialog: ExitDialog;
+  private settingsScreens: { settings: SettingsScreen; backupSection: BackupSection } | undefined;
 
   constructor(
     appContext: AppContext,
@@ -46,7 +49,10 @@ export class AppScreens {
     private readonly completeLaunch: () => void,
   ) {
     const clock = appContext.platform.clock;
-    const navigator = new PageNavigator(page, appContext.tracker, appContext);
+    // A settings page asked for before its screens are made gets them made first.
+    const navigator = new PageNavigator(page, appContext.tracker, appContext, (name) => {
+      if (name === "settings" || name === "settingsdetails") this.madeSettings();
+    });
     const overlays = widgetsById(page, ["confirmationMessageBoxS", "confirmationMessageS", "confirmationMessageBoxF", "confirmationMessageF"]);
     const success = new MessageOverlay(overlays.confirmationMessageBoxS, overlays.confirmationMessageS, clock);
     const failure = new MessageOverlay(overlays.confirmationMessageBoxF, overlays.confirmationMessageF, clock);
@@ -74,24 +80,65 @@ export class AppScreens {
     this.home = new HomeScreen(context, page);
     this.entry = new DayEntryScreen(context, page);
     this.login = new LoginScreen(context, page);
-    this.settings = new SettingsScreen(context, page, {
-      languageLoaded: () => this.languageLoaded(),
-      restart: () => page.defaultView?.location.reload(),
-    });
-    this.backupSection = new BackupSection(context, page);
-    this.settings.onSectionShown("backupModal", () => this.backupSection.showAccountState());
     const { localization, appConfig, storage, tracker, logger, platform } = appContext;
     this.ratingDialog = new RatingDialog({ localization, appConfig, storage, tracker, logger, email: platform.email, links: platform.links }, page);
-    const dataTransfer = new DataTransferSection(context, page);
-    this.settings.onSectionShown("dataTransfer", () => dataTransfer.open());
     Object.assign(screens, this.defaultActions());
-    this.bindFeedbackRow(page);
     this.periods = this.usePeriods(new PeriodsScreen(context, page));
     this.timeline = this.useTimeline(new TimelineScreen(context, page));
     this.initialSetup = new InitialSetupScreen(context, page);
     this.charts = new ChartsScreen(context, page);
     for (const arrow of page.querySelectorAll<HTMLElement>(".backbuttonall")) bindClick(arrow, () => this.handleBack());
     navigator.onEnter("login", () => this.login.startLogin());
+  }
+
+  /** The settings pages and their screens, made when first needed (see `makeHeldBackWhenIdle`). */
+  get settings(): SettingsScreen {
+    return this.madeSettings().settings;
+  }
+
+  get backupSection(): BackupSection {
+    return this.madeSettings().backupSection;
+  }
+
+  /** The backup section shows the account again after a backup; one not made yet shows it when first opened. */
+  refreshBackupSection(): void {
+    this.settingsScreens?.backupSection.showAccountState();
+  }
+
+  /**
+   * Once the first screen is up, the screens the start page holds back are made while the page is idle, so
+   * that their first tap is as quick as any other.
+   */
+  makeHeldBackWhenIdle(): void {
+    const win = this.context.page.defaultView;
+    if (!win) return;
+    const make = () => void this.madeSettings();
+    if (typeof win.requestIdleCallback === "function") win.requestIdleCallback(make, { timeout: HELD_BACK_IDLE_TIMEOUT_MS });
+    else win.setTimeout(make, 0);
+  }
+
+  /**
+   * The settings pages' markup is held back by the start page: it is made here, given the loaded language's
+   * texts, and the settings, backup and data transfer sections are made over it.
+   */
+  private madeSettings(): { settings: SettingsScreen; backupSection: BackupSection } {
+    if (this.settingsScreens) return this.settingsScreens;
+    const { context } = this;
+    const { page, localization, appConfig } = context;
+    for (const screen of DEFERRED_SCREENS) {
+      for (const element of makeDeferredMarkup(page, screen)) localization.initializeUI(appConfig, element);
+    }
+    const settings = new SettingsScreen(context, page, {
+      languageLoaded: () => this.languageLoaded(),
+      restart: () => page.defaultView?.location.reload(),
+    });
+    const backupSection = new BackupSection(context, page);
+    settings.onSectionShown("backupModal", () => backupSection.showAccountState());
+    const dataTransfer = new DataTransferSection(context, page);
+    settings.onSectionShown("dataTransfer", () => dataTransfer.open());
+    this.bindFeedbackRow(page);
+    this.settingsScreens = { settings, backupSection };
+    return this.settingsScreens;
   }
 
   /** A language change: the services bound to the language are made anew with the one now loaded. */

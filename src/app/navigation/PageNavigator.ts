@@ -47,16 +47,28 @@ export class PageNavigator {
   private readonly pages = new Map<PageName, HTMLElement>();
   private readonly entryHooks = new Map<PageName, PageEntryHook>();
 
+  /**
+   * Pages whose markup the start page holds back are looked up when first shown; `makePage` puts such a
+   * page in place (with the screen that runs it) when one is asked for before it is there.
+   */
   constructor(
-    root: WidgetRoot,
+    private readonly root: WidgetRoot,
     private readonly tracker: ViewTracker,
     private readonly state: CurrentPageHolder,
-  ) {
-    for (const name of PAGES) {
-      const page = root.getElementById(name);
+    private readonly makePage: (name: PageName) => void = () => undefined,
+  ) {}
+
+  private page(name: PageName, make: boolean): HTMLElement | undefined {
+    let page = this.pages.get(name);
+    if (page) return page;
+    page = this.root.getElementById(name) ?? undefined;
+    if (!page && make) {
+      this.makePage(name);
+      page = this.root.getElementById(name) ?? undefined;
       if (!page) throw new Error(`The page has no widget "${name}".`);
-      this.pages.set(name, page);
     }
+    if (page) this.pages.set(name, page);
+    return page;
   }
 
   get currentPage(): string {
@@ -70,7 +82,12 @@ export class PageNavigator {
   gotoPage(name: string): void {
     this.current = name;
     if (!isPageName(name)) return;
-    for (const [pageName, page] of this.pages) page.hidden = pageName !== name;
+    const shown = this.page(name, true);
+    // A page not made yet is not on the page, so it needs no hiding.
+    for (const pageName of PAGES) {
+      const page = pageName === name ? shown : this.page(pageName, false);
+      if (page) page.hidden = pageName !== name;
+    }
     const screens = this.tracker.Screens;
     const leave = (page: string): void => {
       this.state.currentPage = page;

@@ -22,7 +22,7 @@ import { AppScreens } from "./AppScreens";
 import { cycleListChanged } from "../screens/shared/cycleListChanged";
 import { createBackupController, type BackupServiceAddress } from "./createBackupController";
 import { AppLogger, type AppLoggerOptions } from "./AppLogger";
-import { markChosenLanguage, markPageLanguage, useTextFieldsForMeasurements, type PageRoot } from "../screens/shared/pageMarks";
+import { markChosenLanguage, markPageLanguage, measurementFieldsNeedText, useTextFieldsForMeasurements, type PageRoot } from "../screens/shared/pageMarks";
 import { DataGate, GatedProvider, gatedCredentials, gatedNotifications, gatedSimpleStore } from "./DataGate";
 import { letGoOfData, takeDataHold } from "./dataHold";
 import { type DataScreens, PageDataScreens } from "./DataScreens";
@@ -405,9 +405,8 @@ export class App {
    */
   completeLaunch(context: AppContext): void {
     const page = this.page();
-    if (page && this.appConfig.isOnDevice() && this.platform.shell.deviceInfo().model.toUpperCase().includes("SAMSUNG")) {
-      useTextFieldsForMeasurements(page);
-    }
+    // The day entry's dialogs, when the page holds them back still, get the same when they are made.
+    if (page && measurementFieldsNeedText(this.appConfig, this.platform.shell)) useTextFieldsForMeasurements(page);
     this.offerRating(context);
     this.showFirstScreen(context);
     this.tellPinUnreadable(context);

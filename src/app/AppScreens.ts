@@ -12,7 +12,8 @@ import { SettingsScreen } from "../screens/settings/SettingsScreen";
 import { ChartsScreen } from "../screens/charts/ChartsScreen";
 import { DataTransferSection } from "../screens/dataExport/DataTransferSection";
 import { bindClick } from "../screens/shared/bindClick";
-import { DEFERRED_SCREENS, makeDeferredMarkup } from "../screens/shared/deferredMarkup";
+import { makeDeferredMarkup } from "../screens/shared/deferredMarkup";
+import { markChosenLanguage, measurementFieldsNeedText, useTextFieldsForMeasurements } from "../screens/shared/pageMarks";
 import { widgetsById } from "../screens/shared/dom";
 import { TimelineScreen } from "../screens/timeline/TimelineScreen";
 import type { AppContext, ScreenActions } from "./AppContext";
@@ -49,9 +50,10 @@ export class AppScreens {
     private readonly completeLaunch: () => void,
   ) {
     const clock = appContext.platform.clock;
-    // A settings page asked for before its screens are made gets them made first.
+    // A page asked for before the page has made it gets it made first, with its screens.
     const navigator = new PageNavigator(page, appContext.tracker, appContext, (name) => {
       if (name === "settings" || name === "settingsdetails") this.madeSettings();
+      else if (name === "modal") void this.entry.dialogs;
     });
     const overlays = widgetsById(page, ["confirmationMessageBoxS", "confirmationMessageS", "confirmationMessageBoxF", "confirmationMessageF"]);
     const success = new MessageOverlay(overlays.confirmationMessageBoxS, overlays.confirmationMessageS, clock);
@@ -78,7 +80,7 @@ export class AppScreens {
     page.documentElement.classList.add(appContext.appConfig.isLunelle() ? "edition-lunelle" : "edition-cyclane");
     this.exitDialog = new ExitDialog(page, context);
     this.home = new HomeScreen(context, page);
-    this.entry = new DayEntryScreen(context, page);
+    this.entry = new DayEntryScreen(context, page, () => this.makeHeldBack("entryDialog"));
     this.login = new LoginScreen(context, page);
     const { localization, appConfig, storage, tracker, logger, platform } = appContext;
     this.ratingDialog = new RatingDialog({ localization, appConfig, storage, tracker, logger, email: platform.email, links: platform.links }, page);
@@ -112,9 +114,24 @@ export class AppScreens {
   makeHeldBackWhenIdle(): void {
     const win = this.context.page.defaultView;
     if (!win) return;
-    const make = () => void this.madeSettings();
-    if (typeof win.requestIdleCallback === "function") win.requestIdleCallback(make, { timeout: HELD_BACK_IDLE_TIMEOUT_MS });
-    else win.setTimeout(make, 0);
+    // Each in an idle period of its own: together they would be a long task on a slow phone.
+    const makers = [() => void this.entry.dialogs, () => void this.madeSettings()];
+    const next = () => {
+      makers.shift()?.();
+      if (makers.length > 0) whenIdle();
+    };
+    const whenIdle = () => {
+      if (typeof win.requestIdleCallback === "function") win.requestIdleCallback(next, { timeout: HELD_BACK_IDLE_TIMEOUT_MS });
+      else win.setTimeout(next, 0);
+    };
+    whenIdle();
+  }
+
+  /** A screen's markup the start page holds back, made in its place and given the loaded language's texts. */
+  private makeHeldBack(screen: string): void {
+    const { page, localization, appConfig, platform } = this.context;
+    for (const element of makeDeferredMarkup(page, screen)) localization.initializeUI(appConfig, element);
+    if (screen === "entryDialog" && measurementFieldsNeedText(appConfig, platform.shell)) useTextFieldsForMeasurements(page);
   }
 
   /**
@@ -124,10 +141,11 @@ export class AppScreens {
   private madeSettings(): { settings: SettingsScreen; backupSection: BackupSection } {
     if (this.settingsScreens) return this.settingsScreens;
     const { context } = this;
-    const { page, localization, appConfig } = context;
-    for (const screen of DEFERRED_SCREENS) {
-      for (const element of makeDeferredMarkup(page, screen)) localization.initializeUI(appConfig, element);
-    }
+    const { page } = context;
+    this.makeHeldBack("settings");
+    this.makeHeldBack("dataExport");
+    // Start-up ticked the chosen language before its list was made; the language in use is that choice.
+    markChosenLanguage(page, context.localization.language);
     const settings = new SettingsScreen(context, page, {
       languageLoaded: () => this.languageLoaded(),
       restart: () => page.defaultView?.location.reload(),

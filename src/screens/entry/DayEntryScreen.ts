@@ -19,8 +19,15 @@ const WIDGETS = [
   "currentDateTop", "periodStartsToday", "periodEndsToday", "flow", "flow1", "flow2", "flow3", "flow4", "ovulationDay",
   "imgOvulationToday", "otherDetailsText", "intercorsebutton", "symtomsButton", "moodsButton", "temperatureButton",
   "weightButton", "medicineButton", "addNoteButton", "prevDay", "nextDay", "prevbuttext", "nextbuttext",
-  "entrymedicine", "notePreview", "medicineTextArea", "noteTextArea",
+  "entrymedicine", "notePreview",
 ] as const;
+/** The dialogs' fields the day's values are written into when the day opens. */
+const DIALOG_FIELDS = ["medicineTextArea", "noteTextArea"] as const;
+
+interface MadeDialogs {
+  dialogs: EntryDialogs;
+  fields: Record<(typeof DIALOG_FIELDS)[number], HTMLElement>;
+}
 
 /** The day entry screen: one day's working entry, every change committed to the working list at once. */
 export class DayEntryScreen {
@@ -28,15 +35,28 @@ export class DayEntryScreen {
   previousDateKey = 0;
   private details: DayDetails | undefined;
   private readonly w: Record<(typeof WIDGETS)[number], HTMLElement>;
-  readonly dialogs: EntryDialogs;
+  private made: MadeDialogs | undefined;
 
+  /** `makeDialogMarkup` puts the dialogs' markup in the page where the page holds it back. */
   constructor(
     private readonly context: ScreenContext,
-    root: WidgetRoot,
+    private readonly root: WidgetRoot,
+    private readonly makeDialogMarkup: () => void = () => undefined,
   ) {
     this.w = widgetsById(root, WIDGETS);
-    this.dialogs = new EntryDialogs(context, root, () => this.commit());
     this.bind();
+  }
+
+  /** The symptom, mood, measurement, medicine and note dialogs, made at their first use. */
+  get dialogs(): EntryDialogs {
+    return this.madeDialogs().dialogs;
+  }
+
+  private madeDialogs(): MadeDialogs {
+    if (this.made) return this.made;
+    this.makeDialogMarkup();
+    this.made = { dialogs: new EntryDialogs(this.context, this.root, () => this.commit()), fields: widgetsById(this.root, DIALOG_FIELDS) };
+    return this.made;
   }
 
   private bind(): void {
@@ -87,6 +107,8 @@ export class DayEntryScreen {
   }
 
   prepareEntry(dateKey: DateKey): void {
+    // The day's values are drawn into the dialogs too.
+    const { fields } = this.madeDialogs();
     const context = this.context;
     const { periodDate, localization, storage } = context;
     const key = Number(dateKey);
@@ -136,10 +158,10 @@ export class DayEntryScreen {
     view.setTemperature(entry.getTemperature(), storage.settings.temperature === "F");
     view.setWeight(entry.getWeight(), storage.settings.weight === "LB");
     this.w.entrymedicine.textContent = entry.medicine;
-    (this.w.medicineTextArea as HTMLTextAreaElement).value = entry.medicine;
+    (fields.medicineTextArea as HTMLTextAreaElement).value = entry.medicine;
     this.w.notePreview.textContent = entry.note;
     this.w.notePreview.hidden = entry.note === "";
-    (this.w.noteTextArea as HTMLTextAreaElement).value = entry.note;
+    (fields.noteTextArea as HTMLTextAreaElement).value = entry.note;
     context.navigator.gotoPage("entry");
   }
 

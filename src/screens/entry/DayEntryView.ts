@@ -15,17 +15,23 @@ const WIDGETS = [
 
 /** Draws a day entry's values on the day entry page; it never changes data. */
 export class DayEntryView {
-  private readonly w: Record<(typeof WIDGETS)[number], HTMLElement>;
+  private widgets: Record<(typeof WIDGETS)[number], HTMLElement> | undefined;
 
+  /** The widgets are looked up at the first drawing: some are in the dialogs, which the page makes later. */
   constructor(
     private readonly localization: EntryViewTexts,
-    appConfig: { isLunelle(): boolean },
-    root: WidgetRoot,
-  ) {
-    this.w = widgetsById(root, WIDGETS);
-    const italic = appConfig.isLunelle();
-    this.w.entrysymtoms.classList.toggle("italic", italic);
-    this.w.entrymoods.classList.toggle("italic", italic);
+    private readonly appConfig: { isLunelle(): boolean },
+    private readonly root: WidgetRoot,
+  ) {}
+
+  private get w(): Record<(typeof WIDGETS)[number], HTMLElement> {
+    if (this.widgets) return this.widgets;
+    const widgets = widgetsById(this.root, WIDGETS);
+    const italic = this.appConfig.isLunelle();
+    widgets.entrysymtoms.classList.toggle("italic", italic);
+    widgets.entrymoods.classList.toggle("italic", italic);
+    this.widgets = widgets;
+    return widgets;
   }
 
   setFlowIndicator(flow: number): void {

@@ -28,6 +28,10 @@ export function markPageLanguage(root: PageRoot, code: string): void {
 }
 
 /** Some Samsung keyboards mishandle number fields; the app fills these two with its own keypad anyway. */
+export function measurementFieldsNeedText(appConfig: { isOnDevice(): boolean }, shell: { deviceInfo(): { model: string } }): boolean {
+  return appConfig.isOnDevice() && shell.deviceInfo().model.toUpperCase().includes("SAMSUNG");
+}
+
 export function useTextFieldsForMeasurements(root: PageRoot): void {
   for (const id of ["temperatureInput", "weightInput"]) root.getElementById(id)?.setAttribute("type", "text");
 }

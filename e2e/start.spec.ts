@@ -1,4 +1,6 @@
+import { readFileSync } from "node:fs";
 import { expect, test } from "@playwright/test";
+import { openApp, pressBack, seedStore } from "./support/app";
 import { collectPageErrors } from "./support/harness";
 
 test.describe("the start page", () => {
@@ -30,5 +32,38 @@ test.describe("the start page", () => {
     expect(await page.evaluate(() => "providerHarness" in window)).toBe(false);
     const scripts = await page.locator("script[src]").evaluateAll((nodes) => nodes.map((n) => n.getAttribute("src") ?? ""));
     expect(scripts.filter((src) => src.includes("__e2e__"))).toEqual([]);
+  });
+});
+
+test.describe("the screens the start page holds back", () => {
+  const HELD_BACK = /<script type="text\/html" id="deferred-[^"]+">[\s\S]*?<\/script>/g;
+
+  test("come as text, and are made once, in the chosen language, whether asked for at once or left to idle time", async ({ page }) => {
+    const served = await (await page.request.get("/")).text();
+    const elements = served.replace(HELD_BACK, "");
+    for (const id of ["settings", "settingsdetails", "modal", "symptomacne", "dataTransfer"]) {
+      expect(served).toContain(`id="${id}"`);
+      expect(elements).not.toContain(`id="${id}"`);
+    }
+
+    const german = JSON.parse(readFileSync("assets/languageDE.json", "utf8")) as Record<string, string>;
+    const seed = { cycles: [[20161201, 20161205]] as Array<[number, number]>, loginNumber: 2, settings: { selectedLanguage: "DE" } };
+    // Asked for straight away: the day's dialog, then the settings.
+    await seedStore(page, seed);
+    await openApp(page);
+    await page.locator("#goToEntry").click();
+    await page.locator("#symtomsButton").click();
+    await expect(page.locator("#symptomacne .textcellmoodleft")).toHaveText(german.Acne);
+    await page.locator("#closeButton").click();
+    await pressBack(page);
+    await page.locator("#goToSettings").click();
+    await expect(page.locator("#tranGeneralSettings")).toHaveText(german.tranGeneralSettings);
+    await expect(page.locator("#DELan")).toHaveClass(/selected/);
+
+    // Left alone, both are made while the page is idle, and nothing is left held back.
+    await openApp(page);
+    await expect(page.locator("script[type='text/html']")).toHaveCount(0);
+    for (const id of ["settings", "modal", "symptomacne", "dataTransfer"]) await expect(page.locator(`#${id}`)).toHaveCount(1);
+    await expect(page.locator("#symptomacne .textcellmoodleft")).toHaveText(german.Acne);
   });
 });

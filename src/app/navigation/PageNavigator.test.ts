@@ -40,6 +40,27 @@ describe("PageNavigator", () => {
     expect(views).toEqual(["Home"]);
   });
 
+  it("has a page the start page holds back made when it is first shown, and hides only the pages there are", () => {
+    const pages = new Map<string, HTMLElement>([["meniu", { hidden: false } as HTMLElement]]);
+    const made: string[] = [];
+    const nav = new PageNavigator(
+      { getElementById: (id) => pages.get(id) ?? null },
+      { Screens: buildScreens(), trackView: () => undefined },
+      { currentPage: "meniu" },
+      (name) => {
+        made.push(name);
+        if (name === "settings") pages.set(name, { hidden: true } as HTMLElement);
+      },
+    );
+    nav.gotoPage("settings");
+    nav.gotoPage("meniu");
+    nav.gotoPage("settings");
+    expect(made).toEqual(["settings"]);
+    expect(pages.get("settings")?.hidden).toBe(false);
+    expect(pages.get("meniu")?.hidden).toBe(true);
+    expect(() => nav.gotoPage("modal")).toThrow('The page has no widget "modal".');
+  });
+
   it("runs a page's entry hook before its view is reported", () => {
     const { nav, views } = navigator();
     const order: string[] = [];

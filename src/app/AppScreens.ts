@@ -114,8 +114,14 @@ export class AppScreens {
   makeHeldBackWhenIdle(): void {
     const win = this.context.page.defaultView;
     if (!win) return;
-    // Each in an idle period of its own: together they would be a long task on a slow phone.
-    const makers = [() => void this.entry.dialogs, () => void this.madeSettings()];
+    // Each piece in an idle period of its own: together they would be long tasks on a slow phone.
+    const makers = [
+      () => this.makeHeldBack("entryDialog"),
+      () => void this.entry.dialogs,
+      () => this.makeHeldBack("settings"),
+      () => this.makeHeldBack("dataExport"),
+      () => void this.madeSettings(),
+    ];
     const next = () => {
       makers.shift()?.();
       if (makers.length > 0) whenIdle();

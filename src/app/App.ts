@@ -22,7 +22,7 @@ import { AppScreens } from "./AppScreens";
 import { cycleListChanged } from "../screens/shared/cycleListChanged";
 import { createBackupController, type BackupServiceAddress } from "./createBackupController";
 import { AppLogger, type AppLoggerOptions } from "./AppLogger";
-import { markChosenLanguage, markPageLanguage, measurementFieldsNeedText, useTextFieldsForMeasurements, type PageRoot } from "../screens/shared/pageMarks";
+import { markChosenLanguage, markPageLanguage, useTextFieldsForMeasurements, type PageRoot } from "../screens/shared/pageMarks";
 import { DataGate, GatedProvider, gatedCredentials, gatedNotifications, gatedSimpleStore } from "./DataGate";
 import { letGoOfData, takeDataHold } from "./dataHold";
 import { type DataScreens, PageDataScreens } from "./DataScreens";
@@ -406,7 +406,7 @@ export class App {
   completeLaunch(context: AppContext): void {
     const page = this.page();
     // The day entry's dialogs, when the page holds them back still, get the same when they are made.
-    if (page && measurementFieldsNeedText(this.appConfig, this.platform.shell)) useTextFieldsForMeasurements(page);
+    if (page) useTextFieldsForMeasurements(page, this.appConfig, this.platform.shell);
     this.offerRating(context);
     this.showFirstScreen(context);
     this.tellPinUnreadable(context);

@@ -13,7 +13,7 @@ import { ChartsScreen } from "../screens/charts/ChartsScreen";
 import { DataTransferSection } from "../screens/dataExport/DataTransferSection";
 import { bindClick } from "../screens/shared/bindClick";
 import { makeDeferredMarkup } from "../screens/shared/deferredMarkup";
-import { markChosenLanguage, measurementFieldsNeedText, useTextFieldsForMeasurements } from "../screens/shared/pageMarks";
+import { markChosenLanguage, useTextFieldsForMeasurements } from "../screens/shared/pageMarks";
 import { widgetsById } from "../screens/shared/dom";
 import { TimelineScreen } from "../screens/timeline/TimelineScreen";
 import type { AppContext, ScreenActions } from "./AppContext";
@@ -137,7 +137,7 @@ export class AppScreens {
   private makeHeldBack(screen: string): void {
     const { page, localization, appConfig, platform } = this.context;
     for (const element of makeDeferredMarkup(page, screen)) localization.initializeUI(appConfig, element);
-    if (screen === "entryDialog" && measurementFieldsNeedText(appConfig, platform.shell)) useTextFieldsForMeasurements(page);
+    if (screen === "entryDialog") useTextFieldsForMeasurements(page, appConfig, platform.shell);
   }
 
   /**

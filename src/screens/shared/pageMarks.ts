@@ -27,11 +27,11 @@ export function markPageLanguage(root: PageRoot, code: string): void {
   if (root.documentElement) root.documentElement.lang = code.toLowerCase();
 }
 
-/** Some Samsung keyboards mishandle number fields; the app fills these two with its own keypad anyway. */
-export function measurementFieldsNeedText(appConfig: { isOnDevice(): boolean }, shell: { deviceInfo(): { model: string } }): boolean {
-  return appConfig.isOnDevice() && shell.deviceInfo().model.toUpperCase().includes("SAMSUNG");
-}
-
-export function useTextFieldsForMeasurements(root: PageRoot): void {
+/**
+ * Some Samsung keyboards mishandle number fields; on those phones the measurement fields become text fields,
+ * which the app fills with its own keypad anyway. Fields not in the page yet are left for a later call.
+ */
+export function useTextFieldsForMeasurements(root: PageRoot, appConfig: { isOnDevice(): boolean }, shell: { deviceInfo(): { model: string } }): void {
+  if (!appConfig.isOnDevice() || !shell.deviceInfo().model.toUpperCase().includes("SAMSUNG")) return;
   for (const id of ["temperatureInput", "weightInput"]) root.getElementById(id)?.setAttribute("type", "text");
 }

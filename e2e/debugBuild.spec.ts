@@ -2,7 +2,7 @@ import { expect, test } from "@playwright/test";
 import { readStoredJson } from "./support/app";
 import { openSection, openSettings, TODAY } from "./support/settings";
 
-// Runs against a debug build only (VITE_BUILD_TYPE=debug, with E2E_DEBUG_BUILD=1 set for the test run).
+// Runs against a debug build only (VITE_BUILD_TYPE=debug, with E2E_DEBUG_BUILD=1 set for the test run): npm run test:e2e:debug.
 test.skip(!process.env.E2E_DEBUG_BUILD, "needs a debug build");
 
 test("a debug build shows the version and the debug entries, and generates its sample history", async ({ page }, testInfo) => {

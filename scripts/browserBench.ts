@@ -7,12 +7,15 @@
 import { chromium, devices, type Browser, type BrowserContext, type Page, type Request } from "@playwright/test";
 import { chromiumPath } from "../e2e/support/chromium";
 import { storedItems, type EntrySeed } from "../e2e/support/app";
+import { STEP_MEASURE_PREFIX } from "../src/app/StartupChain";
 import { startLocalService } from "./localService";
 
 const PORT = Number(process.env.BENCH_PORT ?? 8199);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
 const STARTS = Number(process.env.BENCH_STARTS ?? 7);
 const INTERACTIONS = Number(process.env.BENCH_INTERACTIONS ?? 9);
+/** Only these set-ups, as "desktop:1,phone:4" (profile and CPU slow-down); all four when unset. */
+const ONLY_SET_UPS = process.env.BENCH_SET_UPS?.split(",").map((setUp) => setUp.trim());
 /** A task this long or longer delays a tap noticeably; the start should have none at 4x CPU. */
 const LONG_TASK_MS = 50;
 
@@ -235,6 +238,33 @@ interface ReturningResult {
   /** The statistics page over the whole history: its draw, then its tables in the task after. */
   charts: Stats;
   chartTables: Stats;
+  /** Each start-up step of the app's starts: when it began and how long it took. */
+  steps: Array<readonly [string, { began: Stats; took: Stats }]>;
+}
+
+interface StepTiming {
+  name: string;
+  began: number;
+  took: number;
+}
+
+/** The measures the start-up steps left in the page just started, in their order. */
+function stepTimings(page: Page): Promise<StepTiming[]> {
+  return page.evaluate((prefix) => {
+    return performance
+      .getEntriesByType("measure")
+      .filter((entry) => entry.name.startsWith(prefix))
+      .map((entry) => ({ name: entry.name.slice(prefix.length), began: entry.startTime, took: entry.duration }));
+  }, STEP_MEASURE_PREFIX);
+}
+
+/** Per step, in the order of the first start, the spread of its beginning and of its length over the starts. */
+function stepStats(starts: StepTiming[][]): Array<readonly [string, { began: Stats; took: Stats }]> {
+  const names = starts[0]?.map((step) => step.name) ?? [];
+  return names.map((name) => {
+    const timings = starts.flatMap((steps) => steps.filter((step) => step.name === name));
+    return [name, { began: stats(timings.map((step) => step.began)), took: stats(timings.map((step) => step.took)) }] as const;
+  });
 }
 
 /** Returning visits: one profile, the service worker in charge, both pages started once before. */
@@ -258,11 +288,13 @@ async function returningVisits(browser: Browser, profile: Profile, cpu: number, 
 
     const app: Start[] = [];
     const floor: Start[] = [];
+    const steps: StepTiming[][] = [];
     let wire: WireRecord[] = [];
     for (let run = 0; run < STARTS; run++) {
       measured.requests.length = 0;
       const start = await measured.start("/");
       app.push(start);
+      steps.push(await stepTimings(page));
       if (run === 0) wire = await measured.wireBefore(start.firstScreenAt);
       floor.push(await measured.start("/__e2e__/floor.html"));
     }
@@ -296,6 +328,7 @@ async function returningVisits(browser: Browser, profile: Profile, cpu: number, 
       charts,
       chartTables,
       comparison: compare(app, floor),
+      steps: stepStats(steps),
       wire,
       taps: Object.entries(taps).map(([name, values]) => [name, stats(values)] as const),
       store: { serialise: stats(serialise), write: stats(write) },
@@ -359,6 +392,7 @@ export async function main(): Promise<void> {
     const returning: Array<[string, ReturningResult]> = [];
     for (const profile of ["desktop", "phone"] as const) {
       for (const cpu of [1, 4]) {
+        if (ONLY_SET_UPS && !ONLY_SET_UPS.includes(`${profile}:${cpu}`)) continue;
         rows.push(row(profile, cpu, "first", await firstVisits(browser, profile, cpu, seed)));
         const result = await returningVisits(browser, profile, cpu, seed);
         rows.push(row(profile, cpu, "returning", result.comparison));
@@ -384,6 +418,8 @@ export async function main(): Promise<void> {
       console.log(`  a store of the entry list: write, waited   ${show(result.store.write)}`);
       console.log(`  statistics page: data, summary, 3 charts   ${show(result.charts)}`);
       console.log(`  statistics page: its tables, the task after ${show(result.chartTables)}`);
+      console.log("  start-up steps: began at, took");
+      for (const [step, timing] of result.steps) console.log(`    ${step.padEnd(39)} ${timing.began.median.toFixed(1).padStart(7)} ms  ${show(timing.took)}`);
     }
     console.log(`\nA long task is one of ${LONG_TASK_MS} ms or more (the browser reports no shorter ones).`);
   } finally {

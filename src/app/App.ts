@@ -197,19 +197,19 @@ export class App {
     // takes a task of its own, so the three are not one long task.
     await nextTask();
     const outcome = await StartupChain.start()
-      .then(() => this.attachFastTap())
-      .then(() => this.createServices())
-      .then((services) => this.holdData(services))
-      .then((services) => this.createProviders(services))
-      .then((launch) => this.openProviders(launch))
-      .then((launch) => this.initStorage(launch))
-      .then((launch) => this.takeWorkingLists(launch))
-      .then((context) => this.setAppType(context))
-      .then((context) => this.learnAverages(context))
-      .then((context) => this.countLaunch(context))
-      .then((context) => this.chooseLanguage(context))
-      .then((choice) => this.loadLanguage(choice))
-      .then((context) => this.createLanguageServices(context)).outcome;
+      .then(() => this.attachFastTap(), "fast tap")
+      .then(() => this.createServices(), "services")
+      .then((services) => this.holdData(services), "hold on the data")
+      .then((services) => this.createProviders(services), "providers made")
+      .then((launch) => this.openProviders(launch), "providers opened")
+      .then((launch) => this.initStorage(launch), "storage loaded")
+      .then((launch) => this.takeWorkingLists(launch), "working lists")
+      .then((context) => this.setAppType(context), "app type")
+      .then((context) => this.learnAverages(context), "averages")
+      .then((context) => this.countLaunch(context), "launch counted")
+      .then((context) => this.chooseLanguage(context), "language chosen")
+      .then((choice) => this.loadLanguage(choice), "language loaded")
+      .then((context) => this.createLanguageServices(context), "texts, screens, first screen").outcome;
     if (!outcome.ok) {
       // Failures before the logger exists cannot be reported.
       this.logger?.logException(outcome.failure, outcome.error);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { failed, HOLD_THREAD_MS, StartupChain, succeeded, UNEXPECTED_STEP_FAILURE } from "./StartupChain";
+import { failed, HOLD_THREAD_MS, StartupChain, STEP_MEASURE_PREFIX, succeeded, UNEXPECTED_STEP_FAILURE } from "./StartupChain";
 
 describe("StartupChain", () => {
   it("hands each step's value to the next", async () => {
@@ -44,5 +44,19 @@ describe("StartupChain", () => {
     setTimeout(() => ran.push("a task of the page"), 0);
     expect(await chain.outcome).toEqual({ ok: true, value: 3 });
     expect(ran).toEqual(["long", "a task of the page", "after the long one", "short"]);
+  });
+
+  it("leaves a measure of each named step, however it ends, and none for a step without a name", async () => {
+    performance.clearMeasures();
+    const waited = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+    await StartupChain.start()
+      .then(async () => (await waited(20), succeeded(1)), "slow")
+      .then(() => succeeded(2))
+      .then(() => {
+        throw new Error("stops");
+      }, "throwing").outcome;
+    const measures = performance.getEntriesByType("measure").filter((entry) => entry.name.startsWith(STEP_MEASURE_PREFIX));
+    expect(measures.map((entry) => entry.name)).toEqual([`${STEP_MEASURE_PREFIX}slow`, `${STEP_MEASURE_PREFIX}throwing`]);
+    expect(measures[0].duration).toBeGreaterThanOrEqual(15);
   });
 });

@@ -33,6 +33,17 @@ interface ThreadShare {
 
 const now = (): number => globalThis.performance?.now() ?? Date.now();
 
+/** The prefix of the performance measure each named step leaves, for the start-up measurements. */
+export const STEP_MEASURE_PREFIX = "startup: ";
+
+function measureStep(name: string, start: number): void {
+  try {
+    globalThis.performance?.measure?.(STEP_MEASURE_PREFIX + name, { start, end: now() });
+  } catch {
+    // A browser without measures with explicit times only loses the measurement.
+  }
+}
+
 /**
  * A strict chain of start-up steps: each step starts when the one before it has succeeded and
  * receives its value; the first failure skips every later step and becomes the chain's outcome.
@@ -50,7 +61,8 @@ export class StartupChain<T> {
     return new StartupChain(Promise.resolve(succeeded(undefined)), { since: now() });
   }
 
-  then<U>(step: StartupStep<T, U>): StartupChain<U> {
+  /** `name`, when given, names the step's performance measure (from its start to its outcome). */
+  then<U>(step: StartupStep<T, U>, name?: string): StartupChain<U> {
     const thread = this.thread;
     return new StartupChain(
       this.outcome.then(async (previous): Promise<StepResult<U>> => {
@@ -59,10 +71,13 @@ export class StartupChain<T> {
           await nextTask();
           thread.since = now();
         }
+        const started = now();
         try {
           return await step(previous.value);
         } catch (error) {
           return failed(UNEXPECTED_STEP_FAILURE, error);
+        } finally {
+          if (name) measureStep(name, started);
         }
       }),
       thread,

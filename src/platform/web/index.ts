@@ -3,7 +3,9 @@ import type { NotificationService, Platform } from "../index";
 import { BeaconAnalytics } from "./BeaconAnalytics";
 import { FetchHttpClient } from "./FetchHttpClient";
 import { persistStorage, readPackagedFile } from "./files";
+import { whenIdleAfterFirstScreen } from "./afterFirstScreen";
 import { builtServiceWorkerUrl, registerServiceWorkerWhenIdle } from "./serviceWorkerRegistration";
+import { linkTabIcon } from "./tabIcon";
 import { WebCredentialStore } from "./WebCredentialStore";
 import { browserDataLock } from "./WebDataLock";
 import { WebNotificationService } from "./WebNotifications";
@@ -27,6 +29,7 @@ export function createWebPlatform(settings: WebPlatformSettings): Platform {
   const shell = new WebShell(window);
   // Development builds have no worker: it would serve stale files over the dev server's.
   if (import.meta.env.PROD && builtServiceWorkerUrl) registerServiceWorkerWhenIdle(window, builtServiceWorkerUrl, shell.placeholderHidden);
+  whenIdleAfterFirstScreen(window, shell.placeholderHidden, () => linkTabIcon(document));
   return {
     clock,
     shell,

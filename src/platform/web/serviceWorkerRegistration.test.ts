@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { REGISTER_WITHOUT_FIRST_SCREEN_MS, registerServiceWorkerWhenIdle, type RegistrationHost } from "./serviceWorkerRegistration";
+import { WITHOUT_FIRST_SCREEN_MS } from "./afterFirstScreen";
+import { registerServiceWorkerWhenIdle, type RegistrationHost } from "./serviceWorkerRegistration";
 
 type Register = ServiceWorkerContainer["register"];
 
@@ -58,7 +59,7 @@ describe("registerServiceWorkerWhenIdle", () => {
     expect(messages).toEqual([{ precacheLanguage: "ru" }]);
 
     // The fallback timer, running later, registers nothing more.
-    page.runTimers(REGISTER_WITHOUT_FIRST_SCREEN_MS);
+    page.runTimers(WITHOUT_FIRST_SCREEN_MS);
     expect(register).toHaveBeenCalledTimes(1);
   });
 
@@ -75,7 +76,7 @@ describe("registerServiceWorkerWhenIdle", () => {
     const { register } = installing();
     const page = host(register);
     registerServiceWorkerWhenIdle(page.page, "/sw.js", new Promise(() => undefined));
-    page.runTimers(REGISTER_WITHOUT_FIRST_SCREEN_MS);
+    page.runTimers(WITHOUT_FIRST_SCREEN_MS);
     expect(register).toHaveBeenCalledTimes(1);
   });
 

@@ -1,3 +1,5 @@
+import { whenIdleAfterFirstScreen, type IdleHost } from "./afterFirstScreen";
+
 // Set by the build: the address of the app's worker, or null where the build made none (the dev
 // server, pages built apart from the app such as the test pages).
 declare const __SERVICE_WORKER_URL__: string | null;
@@ -5,17 +7,10 @@ declare const __SERVICE_WORKER_URL__: string | null;
 /** The worker this build made, or null. */
 export const builtServiceWorkerUrl: string | null = typeof __SERVICE_WORKER_URL__ === "string" ? __SERVICE_WORKER_URL__ : null;
 
-/** How long a start that never shows its first screen (it stopped on a failure) waits before registering all the same. */
-export const REGISTER_WITHOUT_FIRST_SCREEN_MS = 10_000;
-/** The longest the registration waits for the page to be idle once the first screen is up. */
-const IDLE_TIMEOUT_MS = 2_000;
-
-export interface RegistrationHost {
+export interface RegistrationHost extends IdleHost {
   readonly navigator: { readonly serviceWorker?: Pick<ServiceWorkerContainer, "register"> };
   /** Its language is the one the page shows once the first screen is up. */
   readonly document: { readonly documentElement: { readonly lang: string } };
-  setTimeout(handler: () => void, ms: number): unknown;
-  requestIdleCallback?(callback: () => void, options: { timeout: number }): unknown;
 }
 
 /**
@@ -38,10 +33,7 @@ export function registerServiceWorkerWhenIdle(host: RegistrationHost, scriptUrl:
     return;
   }
   if (!container) return;
-  let registered = false;
-  const register = (): void => {
-    if (registered) return;
-    registered = true;
+  whenIdleAfterFirstScreen(host, firstScreen, () => {
     try {
       container
         .register(scriptUrl)
@@ -50,10 +42,5 @@ export function registerServiceWorkerWhenIdle(host: RegistrationHost, scriptUrl:
     } catch (error) {
       failed(error);
     }
-  };
-  void firstScreen.then(() => {
-    if (host.requestIdleCallback) host.requestIdleCallback(register, { timeout: IDLE_TIMEOUT_MS });
-    else host.setTimeout(register, 0);
   });
-  host.setTimeout(register, REGISTER_WITHOUT_FIRST_SCREEN_MS);
 }

@@ -44,9 +44,9 @@ test.describe("installing the edition", () => {
     const png = manifest.icons.filter((icon) => icon.type === "image/png");
     expect(await imageSizes(page, png.map((icon) => icon.src))).toEqual(png.map((icon) => icon.sizes));
     expect(manifest.icons.filter((icon) => icon.purpose === "maskable")).toHaveLength(1);
-    // The tab's icon is not in the served page (drawing it would hold up the start); it is linked once the first screen is up.
-    expect(await (await page.request.get("/")).text()).not.toContain('rel="icon"');
-    await expect(page.locator('link[rel="icon"]')).toHaveCount(1);
+    // The served page links an empty icon (drawing the real one would hold up the start); the drawing is linked once the first screen is up.
+    expect(await (await page.request.get("/")).text()).toContain('<link rel="icon" href="data:," />');
+    await expect(page.locator('link[rel="icon"]')).toHaveAttribute("href", "/icons/icon.svg");
     const pageIcons = await page.locator('link[rel="icon"], link[rel="apple-touch-icon"]').evaluateAll((links) => links.map((link) => (link as HTMLLinkElement).href));
     expect(await imageSizes(page, pageIcons)).not.toContain("unreadable");
 

@@ -22,6 +22,7 @@ import { handleBack } from "./navigation/handleBack";
 import { MessageOverlay } from "./navigation/MessageOverlay";
 import { PageNavigator } from "./navigation/PageNavigator";
 import type { ScreenContext } from "./ScreenContext";
+import { whenIdle } from "../platform/whenIdle";
 
 /** Held-back screens are made at the latest this long after the first screen, however busy the page. */
 const HELD_BACK_IDLE_TIMEOUT_MS = 2000;
@@ -122,15 +123,11 @@ export class AppScreens {
       () => this.makeHeldBack("dataExport"),
       () => void this.madeSettings(),
     ];
-    const next = () => {
+    const next = (): void => {
       makers.shift()?.();
-      if (makers.length > 0) whenIdle();
+      if (makers.length > 0) whenIdle(win, next, HELD_BACK_IDLE_TIMEOUT_MS);
     };
-    const whenIdle = () => {
-      if (typeof win.requestIdleCallback === "function") win.requestIdleCallback(next, { timeout: HELD_BACK_IDLE_TIMEOUT_MS });
-      else win.setTimeout(next, 0);
-    };
-    whenIdle();
+    whenIdle(win, next, HELD_BACK_IDLE_TIMEOUT_MS);
   }
 
   /** A screen's markup the start page holds back, made in its place and given the loaded language's texts. */

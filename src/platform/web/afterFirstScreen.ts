@@ -1,12 +1,9 @@
+import { whenIdle, type IdleHost } from "../whenIdle";
+
 /** How long a start that never shows its first screen (it stopped on a failure) waits before the work runs all the same. */
 export const WITHOUT_FIRST_SCREEN_MS = 10_000;
 /** The longest the work waits for the page to be idle once the first screen is up. */
 const IDLE_TIMEOUT_MS = 2_000;
-
-export interface IdleHost {
-  setTimeout(handler: () => void, ms: number): unknown;
-  requestIdleCallback?(callback: () => void, options: { timeout: number }): unknown;
-}
 
 /**
  * Runs `task` once, when the page is idle after its first screen (a timer where the browser has no idle
@@ -19,9 +16,6 @@ export function whenIdleAfterFirstScreen(host: IdleHost, firstScreen: Promise<vo
     ran = true;
     task();
   };
-  void firstScreen.then(() => {
-    if (host.requestIdleCallback) host.requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS });
-    else host.setTimeout(run, 0);
-  });
+  void firstScreen.then(() => whenIdle(host, run, IDLE_TIMEOUT_MS));
   host.setTimeout(run, WITHOUT_FIRST_SCREEN_MS);
 }

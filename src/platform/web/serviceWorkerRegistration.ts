@@ -1,4 +1,5 @@
-import { whenIdleAfterFirstScreen, type IdleHost } from "./afterFirstScreen";
+import type { IdleHost } from "../whenIdle";
+import { whenIdleAfterFirstScreen } from "./afterFirstScreen";
 
 // Set by the build: the address of the app's worker, or null where the build made none (the dev
 // server, pages built apart from the app such as the test pages).

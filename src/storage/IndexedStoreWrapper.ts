@@ -79,18 +79,19 @@ export class IndexedStoreWrapper extends StorageWrapper {
   }
 
   clear(): Promise<void> {
-    return new Promise((resolve, reject) => {
-      const req = this.transaction("readwrite").objectStore(this.storeName).clear();
-      req.onsuccess = () => resolve();
-      req.onerror = () => reject(req.error);
-    });
+    return this.write((store) => store.clear());
   }
 
-  /** Resolves on the transaction's complete event: only then is the write durable, not at the request's success. */
+  /**
+   * Resolves on the transaction's complete event: only then is the write durable, not at the request's success.
+   * The transaction is committed at once, not when this page has seen the request succeed, so a page closed
+   * right after the change keeps it: a transaction still waiting for that round trip is aborted with the page.
+   */
   private write(change: (store: IDBObjectStore) => IDBRequest): Promise<void> {
     return new Promise((resolve, reject) => {
       const tx = this.transaction("readwrite");
       change(tx.objectStore(this.storeName));
+      tx.commit();
       tx.oncomplete = () => resolve();
       tx.onabort = () => reject(tx.error);
     });

@@ -133,7 +133,7 @@ export class WebCredentialStore implements CredentialStore {
         keys.put(created, KEY_ID);
       };
       return reading;
-    });
+    }, false);
     if (deadItems > 0) console.warn(`Credential store: no key could open the ${deadItems} stored item(s); they were removed and a new key made.`);
     this.key = chosen;
     return chosen;
@@ -166,11 +166,21 @@ function request<T>(req: IDBRequest): Promise<T> {
   });
 }
 
-/** Resolves when the write is on disk (strict durability, transaction complete), not when the request succeeds. */
-function write(db: IDBDatabase, storeNames: string[], change: (tx: IDBTransaction) => IDBRequest): Promise<void> {
+/**
+ * Resolves when the write is on disk (strict durability, transaction complete), not when the request succeeds.
+ * A change made of its first requests alone is committed at once, so it does not wait for a round trip a
+ * closing page may not live to see; one whose later requests follow from what it reads cannot be.
+ */
+function write(
+  db: IDBDatabase,
+  storeNames: string[],
+  change: (tx: IDBTransaction) => IDBRequest,
+  commitAtOnce = true,
+): Promise<void> {
   return new Promise((resolve, reject) => {
     const tx = db.transaction(storeNames, "readwrite", { durability: "strict" });
     const req = change(tx);
+    if (commitAtOnce) tx.commit();
     tx.oncomplete = () => resolve();
     tx.onabort = () => reject(tx.error ?? req.error ?? new Error("The credential write was aborted."));
   });

@@ -1,3 +1,4 @@
+import { durableWrite } from "../platform/durableWrite";
 import { StorageWrapper, type StoredValue } from "./StorageWrapper";
 
 export const INDEXED_DATABASE_NAME = "database.db";
@@ -56,7 +57,7 @@ export class IndexedStoreWrapper extends StorageWrapper {
   override getItems(keys: readonly string[]): Promise<Array<StoredValue | undefined>> {
     if (keys.length === 0) return Promise.resolve([]);
     return new Promise((resolve, reject) => {
-      const store = this.transaction("readonly").objectStore(this.storeName);
+      const store = this.openDb().transaction(this.storeName, "readonly").objectStore(this.storeName);
       const values: Array<StoredValue | undefined> = new Array<StoredValue | undefined>(keys.length);
       let waiting = keys.length;
       keys.forEach((key, index) => {
@@ -82,24 +83,13 @@ export class IndexedStoreWrapper extends StorageWrapper {
     return this.write((store) => store.clear());
   }
 
-  /**
-   * Resolves on the transaction's complete event: only then is the write durable, not at the request's success.
-   * The transaction is committed at once, not when this page has seen the request succeed, so a page closed
-   * right after the change keeps it: a transaction still waiting for that round trip is aborted with the page.
-   */
-  private write(change: (store: IDBObjectStore) => IDBRequest): Promise<void> {
-    return new Promise((resolve, reject) => {
-      const tx = this.transaction("readwrite");
-      change(tx.objectStore(this.storeName));
-      tx.commit();
-      tx.oncomplete = () => resolve();
-      tx.onabort = () => reject(tx.error);
-    });
+  /** Async so that a store not open rejects rather than throws; the transaction still starts in the caller's task. */
+  private async write(change: (store: IDBObjectStore) => IDBRequest): Promise<void> {
+    return durableWrite(this.openDb(), this.storeName, (tx) => change(tx.objectStore(this.storeName)));
   }
 
-  private transaction(mode: IDBTransactionMode): IDBTransaction {
+  private openDb(): IDBDatabase {
     if (!this.db) throw new Error("The indexed store is not open: init() must succeed first.");
-    // Writes are durable on disk before they count as done; a read has nothing to make durable.
-    return mode === "readwrite" ? this.db.transaction(this.storeName, mode, { durability: "strict" }) : this.db.transaction(this.storeName, mode);
+    return this.db;
   }
 }

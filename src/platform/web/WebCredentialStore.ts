@@ -1,9 +1,11 @@
 import { type CredentialName, type CredentialStore, CredentialUnreadable } from "../credentialStore";
+import { durableWrite } from "../durableWrite";
 
 const DATABASE = "credentials";
 const KEYS = "keys";
 const ITEMS = "items";
 const KEY_ID = "main";
+const CREDENTIAL_WRITE = { abortedText: "The credential write was aborted." };
 
 interface SealedItem {
   iv: Uint8Array<ArrayBuffer>;
@@ -80,12 +82,12 @@ export class WebCredentialStore implements CredentialStore {
     const data = await this.subtle.encrypt({ name: "AES-GCM", iv }, key, new TextEncoder().encode(value));
     const sealed: SealedItem = { iv, data };
     const db = await this.database();
-    await write(db, [ITEMS], (tx) => tx.objectStore(ITEMS).put(sealed, name));
+    await durableWrite(db, ITEMS, (tx) => tx.objectStore(ITEMS).put(sealed, name), CREDENTIAL_WRITE);
   }
 
   private async delete(name: CredentialName): Promise<void> {
     const db = await this.database();
-    await write(db, [ITEMS], (tx) => tx.objectStore(ITEMS).delete(name));
+    await durableWrite(db, ITEMS, (tx) => tx.objectStore(ITEMS).delete(name), CREDENTIAL_WRITE);
   }
 
   private database(): Promise<IDBDatabase> {
@@ -117,23 +119,29 @@ export class WebCredentialStore implements CredentialStore {
     const db = await this.database();
     let chosen: CryptoKey = created;
     let deadItems = 0;
-    await write(db, [KEYS, ITEMS], (tx) => {
-      const keys = tx.objectStore(KEYS);
-      const reading = keys.get(KEY_ID);
-      reading.onsuccess = () => {
-        const stored: unknown = reading.result;
-        if (stored instanceof CryptoKey) {
-          chosen = stored;
-          return;
-        }
-        const items = tx.objectStore(ITEMS);
-        const counting = items.count();
-        counting.onsuccess = () => (deadItems = counting.result);
-        items.clear();
-        keys.put(created, KEY_ID);
-      };
-      return reading;
-    }, false);
+    await durableWrite(
+      db,
+      [KEYS, ITEMS],
+      (tx) => {
+        const keys = tx.objectStore(KEYS);
+        const reading = keys.get(KEY_ID);
+        reading.onsuccess = () => {
+          const stored: unknown = reading.result;
+          if (stored instanceof CryptoKey) {
+            chosen = stored;
+            return;
+          }
+          const items = tx.objectStore(ITEMS);
+          const counting = items.count();
+          counting.onsuccess = () => (deadItems = counting.result);
+          items.clear();
+          keys.put(created, KEY_ID);
+        };
+        return reading;
+      },
+      // Its later requests follow from what it reads.
+      { ...CREDENTIAL_WRITE, commitAtOnce: false },
+    );
     if (deadItems > 0) console.warn(`Credential store: no key could open the ${deadItems} stored item(s); they were removed and a new key made.`);
     this.key = chosen;
     return chosen;
@@ -163,25 +171,5 @@ function request<T>(req: IDBRequest): Promise<T> {
   return new Promise((resolve, reject) => {
     req.onsuccess = () => resolve(req.result as T);
     req.onerror = () => reject(req.error);
-  });
-}
-
-/**
- * Resolves when the write is on disk (strict durability, transaction complete), not when the request succeeds.
- * A change made of its first requests alone is committed at once, so it does not wait for a round trip a
- * closing page may not live to see; one whose later requests follow from what it reads cannot be.
- */
-function write(
-  db: IDBDatabase,
-  storeNames: string[],
-  change: (tx: IDBTransaction) => IDBRequest,
-  commitAtOnce = true,
-): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const tx = db.transaction(storeNames, "readwrite", { durability: "strict" });
-    const req = change(tx);
-    if (commitAtOnce) tx.commit();
-    tx.oncomplete = () => resolve();
-    tx.onabort = () => reject(tx.error ?? req.error ?? new Error("The credential write was aborted."));
   });
 }

@@ -2,7 +2,7 @@
 // draw a 42-day month. The benchmark sets the app's start-up beside this page's.
 import { AppConfig } from "../../src/app/AppConfig";
 import { config } from "../../src/app/config";
-import { DATA_TABLE } from "../../src/app/App";
+import { DATA_TABLE } from "../../src/storage/storedLayout";
 import { createWebPlatform } from "../../src/platform/web";
 import { IndexedStoreWrapper } from "../../src/storage/IndexedStoreWrapper";
 import { SQLiteStorageWrapper } from "../../src/storage/SQLiteStorageWrapper";

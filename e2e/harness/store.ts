@@ -2,7 +2,7 @@
 // on a desktop), so browser tests can set up a history and check what the app stored.
 import { AppConfig } from "../../src/app/AppConfig";
 import { config } from "../../src/app/config";
-import { DATA_TABLE } from "../../src/app/App";
+import { DATA_TABLE } from "../../src/storage/storedLayout";
 import { createWebPlatform } from "../../src/platform/web";
 import { IndexedStoreWrapper } from "../../src/storage/IndexedStoreWrapper";
 import { SQLiteStorageWrapper } from "../../src/storage/SQLiteStorageWrapper";

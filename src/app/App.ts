@@ -29,9 +29,7 @@ import { type DataScreens, PageDataScreens } from "./DataScreens";
 import { failed, StartupChain, succeeded, type StepResult } from "./StartupChain";
 import { StartupFailureScreen } from "./StartupFailureScreen";
 import { nextTask } from "../platform/nextTask";
-
-/** The key-value table (SQLite) or object store (indexed database) that holds the data. */
-export const DATA_TABLE = "DataTable";
+import { DATA_TABLE } from "../storage/storedLayout";
 
 export const FAILED_TO_OPEN_PROVIDERS = "Failed to initialize storage providers.";
 export const FAILED_TO_INIT_STORAGE = "Failed to initialize AppStorage.";

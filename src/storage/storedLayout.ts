@@ -1,13 +1,13 @@
 import { isJsonObject, readCycleEntry, readDayEntry, readSettings, readUserData } from "./recordReader";
 import type { CycleEntry, DayEntry, SettingsData, UserData } from "./records";
 
+/** The key-value table (SQLite) or object store (indexed database) that holds the data. */
+export const DATA_TABLE = "DataTable";
+
 /**
  * The stored layout of data version 4: which key holds what, and the JSON texts under those keys.
  * The backup service sends and returns the same texts for the lists and the settings.
  */
-/** The key-value table (SQLite) or object store (indexed database) that holds the data. */
-export const DATA_TABLE = "DataTable";
-
 export const StorageKey = {
   loginNumber: "loginNumber",
   version: "version",

@@ -145,10 +145,16 @@ describe("the static files and the headers of every answer", () => {
   it.each([
     { path: "/static/index-B1aIeTUc.js", caching: "public, max-age=31536000, immutable" },
     { path: "/static/app.js", caching: "no-cache" },
+    { path: "/__e2e__/static/floor-C2bJfUdV.js", caching: "public, max-age=31536000, immutable" },
+    { path: "/other/static/index-B1aIeTUc.js", caching: "no-cache" },
     { path: "/", caching: "no-cache" },
     { path: "/sw.js", caching: "no-cache" },
   ])("lets $path be kept as $caching", async ({ path, caching }) => {
     writeFileSync(join(service.config.appDir, "static", "index-B1aIeTUc.js"), SCRIPT);
+    mkdirSync(join(service.config.appDir, "__e2e__", "static"), { recursive: true });
+    writeFileSync(join(service.config.appDir, "__e2e__", "static", "floor-C2bJfUdV.js"), SCRIPT);
+    mkdirSync(join(service.config.appDir, "other", "static"), { recursive: true });
+    writeFileSync(join(service.config.appDir, "other", "static", "index-B1aIeTUc.js"), SCRIPT);
     expect((await rawGet(service.root, path)).headers["cache-control"]).toBe(caching);
   });
 

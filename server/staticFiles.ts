@@ -92,8 +92,11 @@ export function isNotModified(ifNoneMatch: string | undefined, tag: string): boo
   });
 }
 
-/** Built code under static/ carries its content hash in its name, so a copy of it never goes stale. */
-const HASHED_NAME = /^\/static\/.+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
+/**
+ * Built code under static/ (the app's, and the browser tests' pages' under __e2e__/) carries its content
+ * hash in its name, so a copy of it never goes stale.
+ */
+const HASHED_NAME = /^\/(?:__e2e__\/)?static\/.+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
 
 export type StaticAnswer =
   | { status: 200; headers: Record<string, string | number>; file: OpenedFile }

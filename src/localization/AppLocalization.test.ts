@@ -233,6 +233,22 @@ describe("prefetching a language", () => {
     expect(localization.language).toBe("");
   });
 
+  it("makes the language ahead without putting it in force; a load overtaken by a newer one stays without effect", async () => {
+    const localization = new AppLocalization(countingReader().read);
+    await localization.load("DE");
+    localization.prefetch("EN");
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(localization.language).toBe("DE");
+    expect(localization.translate("tranYes")).toBe("Ja");
+    expect(localization.getFullDate(MARCH_9_2016)).toBe("Mittwoch, 9. März 2016");
+
+    const english = expect(localization.load("EN")).rejects.toBe("Language load error EN, superseded by a later load");
+    await localization.load("RU");
+    await english;
+    expect(localization.language).toBe("RU");
+    expect(localization.translate("tranYes")).toBe("Да");
+  });
+
   it("is not held against another language when the prefetched one fails", async () => {
     const reader = failing(assetsReader(), "cldr/en/numbers.json", "Not Found");
     reader.arm();

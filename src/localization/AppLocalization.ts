@@ -62,6 +62,15 @@ function readCatalogue(parsed: unknown, file: string): Catalogue {
   return catalogue;
 }
 
+/** What a load puts in force. */
+interface MadeLanguage {
+  json: Catalogue;
+  formatter: Globalize.Instance;
+  plural: PluralSelector;
+  dateFormatters: Map<string, (date: Date) => string>;
+  numberFormatter: (value: number) => string;
+}
+
 /** The loaded language's texts, dates, numbers and counted phrases. */
 export class AppLocalization {
   /** Upper-case code of the loaded language; empty until the first load succeeds. */
@@ -79,6 +88,8 @@ export class AppLocalization {
   private loadsStarted = 0;
   /** Files a prefetch started, parsed, by path under the data folder; taken by the next load. */
   private prefetched = new Map<string, Promise<unknown>>();
+  /** The prefetched language, made from those files; put in force by the next load if it is of that language. */
+  private prepared: { code: string; made: Promise<MadeLanguage> } | undefined;
   private messages = new Map<string, ParsedMessage | null>();
   private pluralCategory: PluralSelector = () => "other";
   private dateFormatters = new Map<string, (date: Date) => string>();
@@ -97,9 +108,12 @@ export class AppLocalization {
   /**
    * Starts reading a language's files now, so that a `load` of it later takes them from memory: start-up
    * reads the device language's files while storage opens, before the stored choice is known. Each file is
-   * parsed as it arrives. A later `load` of another language takes the shared files and drops the rest.
+   * parsed as it arrives, and once all are in, the language is made (its CLDR data taken in, its formatters
+   * made) while start-up still waits for its store; a `load` of it then only puts it in force. A later `load`
+   * of another language takes the shared files and drops the rest, the made language with them.
    */
   prefetch(code: string): void {
+    if (this.prepared?.code === code) return;
     for (const file of languageFiles(code).all) {
       if (this.prefetched.has(file)) continue;
       const parsed = this.readParsed(file);
@@ -107,6 +121,9 @@ export class AppLocalization {
       parsed.catch(() => undefined);
       this.prefetched.set(file, parsed);
     }
+    const made = this.make(code, this.prefetched);
+    made.catch(() => undefined);
+    this.prepared = { code, made };
   }
 
   /** A file read and parsed; rejects with the detail of a load error: the status text, or the file and the parse error. */
@@ -125,12 +142,32 @@ export class AppLocalization {
    */
   async load(code: string): Promise<void> {
     const loadNumber = ++this.loadsStarted;
-    const lower = code.toLowerCase();
-    const { cldr: cldrFiles, own: ownCatalogue, all: files } = languageFiles(code);
     // What a prefetch of another language read and this load does not need is dropped.
     const held = this.prefetched;
+    const prepared = this.prepared;
     this.prefetched = new Map();
+    this.prepared = undefined;
 
+    const made = await (prepared?.code === code ? prepared.made : this.make(code, held, () => loadNumber !== this.loadsStarted));
+    // A newer load started while this one was reading: committing now would put back an older choice.
+    if (loadNumber !== this.loadsStarted) throw `Language load error ${code}, superseded by a later load`;
+    this.language = code;
+    this.json = made.json;
+    this.cldr = made.formatter;
+    this.pluralCategory = made.plural;
+    this.messages = new Map();
+    this.dateFormatters = made.dateFormatters;
+    this.numberFormatter = made.numberFormatter;
+  }
+
+  /**
+   * Reads (or takes from `held`) a language's files and makes what a load puts in force, without changing
+   * what is in force. Rejects with the load error; `superseded` lets a load that a newer one overtook stop
+   * before its dear part.
+   */
+  private async make(code: string, held: ReadonlyMap<string, Promise<unknown>>, superseded: () => boolean = () => false): Promise<MadeLanguage> {
+    const lower = code.toLowerCase();
+    const { cldr: cldrFiles, own: ownCatalogue, all: files } = languageFiles(code);
     let parsed: unknown[];
     try {
       // English reads its catalogue once: it is both the language's and the fallback.
@@ -140,7 +177,7 @@ export class AppLocalization {
     }
 
     let cldrData: object[];
-    let merged: Catalogue;
+    let json: Catalogue;
     try {
       cldrData = cldrFiles.map((file) => {
         const data = parsed[files.indexOf(file)];
@@ -149,13 +186,11 @@ export class AppLocalization {
       });
       const own = readCatalogue(parsed[files.indexOf(ownCatalogue)], ownCatalogue);
       const english = readCatalogue(parsed[files.indexOf(ENGLISH_CATALOGUE)], ENGLISH_CATALOGUE);
-      merged = { ...english, ...own };
+      json = { ...english, ...own };
     } catch (error) {
       throw `Language load error ${code}, ${failureText(error)}`;
     }
-
-    // A newer load started while this one was reading: committing now would put back an older choice.
-    if (loadNumber !== this.loadsStarted) throw `Language load error ${code}, superseded by a later load`;
+    if (superseded()) throw `Language load error ${code}, superseded by a later load`;
 
     let formatter: Globalize.Instance;
     let plural: PluralSelector;
@@ -169,7 +204,7 @@ export class AppLocalization {
     // Taking in the data and making the formatters are each a long piece of work where the code is new to
     // the browser (a first visit); apart, neither keeps the page from a tap for long.
     await nextTask();
-    if (loadNumber !== this.loadsStarted) throw `Language load error ${code}, superseded by a later load`;
+    if (superseded()) throw `Language load error ${code}, superseded by a later load`;
 
     const dateFormatters = new Map<string, (date: Date) => string>();
     let numberFormatter: (value: number) => string;
@@ -188,14 +223,7 @@ export class AppLocalization {
     } catch (error) {
       throw `Language load error ${code}, ${failureText(error)}`;
     }
-
-    this.language = code;
-    this.json = merged;
-    this.cldr = formatter;
-    this.pluralCategory = plural;
-    this.messages = new Map();
-    this.dateFormatters = dateFormatters;
-    this.numberFormatter = numberFormatter;
+    return { json, formatter, plural, dateFormatters, numberFormatter };
   }
 
   private formatter(): Globalize.Instance {

@@ -30,6 +30,8 @@ import {
  */
 class OneDatabaseBridge implements SqliteBridge {
   readonly database = new BetterSqliteDatabase(new Database(":memory:"));
+  /** Every statement the app ran, in order. */
+  readonly statements: string[] = [];
   failOpen = false;
   failWrites = false;
 
@@ -37,6 +39,7 @@ class OneDatabaseBridge implements SqliteBridge {
     if (this.failOpen) throw new Error("unable to open database file");
     return {
       execute: async (sql: string, params?: readonly SqlValue[]) => {
+        this.statements.push(sql);
         if (this.failWrites && /^\s*(insert|delete)/i.test(sql)) throw new Error("disk I/O error");
         return this.database.execute(sql, params);
       },
@@ -155,6 +158,21 @@ describe("start-up", () => {
     expect(started.platform.analytics.calls[0]).toEqual({ call: "startTracker", args: ["cyclane-debug-dev"] });
     await vi.waitFor(() => expect(started.printed).toContain("Persistent storage granted."));
     expect(started.exceptions()).toEqual([]);
+  });
+
+  it("reads the stored data in one statement", async () => {
+    const bridge = new OneDatabaseBridge();
+    await seed(bridge, { loginNumber: "3", settings: JSON.stringify({ settingsList: [{}] }) });
+    bridge.statements.length = 0;
+    const started = makeApp({ bridge });
+    expect((await started.app.doDeviceReady()).ok).toBe(true);
+    expect(started.app.context?.storage.loginNumber).toBe(4);
+    expect(bridge.statements.filter((sql) => /^\s*select/i.test(sql))).toEqual([
+      // A first start looks for data in the store, then for the mark of data moved from the old store.
+      `select key, value from ${DATA_TABLE} where key in (?, ?, ?, ?)`,
+      `select value from ${DATA_TABLE} where key = ?`,
+      `select key, value from ${DATA_TABLE} where key in (?, ?, ?, ?, ?, ?)`,
+    ]);
   });
 
   it("learns the averages from the loaded periods and stores them at once, and writes nothing when they stand", async () => {

@@ -51,6 +51,12 @@ export class GatedProvider extends StorageWrapper {
     return this.inner.getItem(key);
   }
 
+  // Passed on whole, so the inner provider reads the keys in one go rather than one by one.
+  override async getItems(keys: readonly string[]): Promise<Array<StoredValue | undefined>> {
+    this.gate.check();
+    return this.inner.getItems(keys);
+  }
+
   async setItem(key: string, value: StoredValue | undefined): Promise<void> {
     this.gate.check();
     return this.inner.setItem(key, value);

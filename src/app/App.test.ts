@@ -316,7 +316,7 @@ describe("start-up", () => {
   });
 });
 
-describe("loading the SQLite engine early", () => {
+describe("opening the stores early", () => {
   it.each([
     ["on a phone", ANDROID_USER_AGENT, undefined, 1],
     ["on a desktop that remembers SQLite", DESKTOP_USER_AGENT, "sqlite", 1],
@@ -329,6 +329,14 @@ describe("loading the SQLite engine early", () => {
     started.platform.sqlite.prepare = () => (calls += 1);
     started.app.preloadStore();
     expect(calls).toBe(prepared);
+  });
+
+  it("opens the credential store too, before the hold on the data", () => {
+    const started = makeApp({});
+    let calls = 0;
+    Object.assign(started.platform.credentials, { prepare: () => (calls += 1) });
+    started.app.preloadStore();
+    expect(calls).toBe(1);
   });
 });
 

@@ -141,7 +141,7 @@ export class App {
   /**
    * Called as soon as the code has loaded, before start-up: the stores start opening while the page is still
    * loading. SQLite's engine loads only where start-up will open SQLite first; the credential store, which
-   * the load reads last, is open by then.
+   * the load reads beside the data, is open by then.
    * The remembered store is only a hint here, read before the data lock is held: it writes nothing.
    */
   preloadStore(): void {

@@ -87,6 +87,8 @@ export function gatedCredentials(inner: CredentialStore, gate: DataGate): Creden
       gate.check();
       return inner.remove(name);
     },
+    // Opening reads and writes no secret, so it need not wait for the hold: the load finds the store open.
+    prepare: () => inner.prepare?.(),
   };
 }
 

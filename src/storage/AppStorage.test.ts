@@ -218,6 +218,65 @@ describe("loading", () => {
   });
 });
 
+describe("the start's reads", () => {
+  /** A provider whose single-key reads, or its reads of several keys, wait until `release`. */
+  class HeldReads extends FaultyProvider {
+    readonly asked: string[] = [];
+    release: () => void = () => undefined;
+    private readonly gate = new Promise<void>((resolve) => (this.release = resolve));
+
+    constructor(
+      inner: StorageWrapper,
+      private readonly holding: "one key" | "several keys",
+    ) {
+      super(inner);
+    }
+
+    override async getItem(key: string) {
+      this.asked.push(key);
+      if (this.holding === "one key") await this.gate;
+      return this.inner.getItem(key);
+    }
+
+    override async getItems(keys: readonly string[]) {
+      this.asked.push(keys.join(" "));
+      if (this.holding === "several keys") await this.gate;
+      return this.inner.getItems(keys);
+    }
+  }
+  const LOAD_READ = "loginNumber version settings userData myCycleList entryList";
+  const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it("asks for the secrets while the data is still being read", async () => {
+    const provider = new HeldReads(await sqliteProvider(), "several keys");
+    const asked: string[] = [];
+    const credentials = Object.assign(new FaultyCredentialStore(), {
+      get: async (name: "userPassword" | "backupPassword") => {
+        asked.push(name);
+        return name === "userPassword" ? "1234" : undefined;
+      },
+    });
+    const { storage } = newStorage(credentials);
+    const loading = storage.init(provider);
+    await tick();
+    expect(asked.sort()).toEqual(["backupPassword", "userPassword"]);
+    provider.release();
+    await loading;
+    expect(storage.userData.userPassword).toBe("1234");
+  });
+
+  it("asks for the data while the moved-data flag is still being read, once moved", async () => {
+    const provider = new HeldReads(await sqliteProvider({ migrated: "1", loginNumber: "7" }), "one key");
+    const { storage } = newStorage();
+    const loading = storage.init(provider, simpleStoreProvider().provider);
+    await tick();
+    expect(provider.asked).toEqual(["migrated", LOAD_READ]);
+    provider.release();
+    await loading;
+    expect(storage.loginNumber).toBe(7);
+  });
+});
+
 describe("init with the old store", () => {
   it("repairs version 3 data once after the load and reports it", async () => {
     const { storage, provider, tracker } = await sqliteSetup({
@@ -556,6 +615,24 @@ describe("secrets that can never be read again", () => {
     expect(again.storage.userData).toMatchObject(secrets);
     expect(again.storage.pinWasUnreadable).toBe(false);
     expect(again.logger.lines).toEqual([]);
+  });
+
+  it("leaves a damaged PIN in place when the data cannot be read, and tells of it once the data can", async () => {
+    const { factory, provider, start } = await sealedSetup();
+    await changeCredentialRecords(factory, "items", tamper("userPassword"));
+    const entries = await provider.getItem("entryList");
+    await provider.setItem("entryList", "{broken");
+
+    const failed = start();
+    await expect(failed.init()).rejects.toBe("Stored entryList is not valid JSON");
+    expect(failed.logger.lines).toEqual([]);
+    await expect(new WebCredentialStore(factory).get("userPassword")).rejects.toThrow("The stored userPassword is damaged");
+
+    await provider.setItem("entryList", entries);
+    const mended = start();
+    await mended.init();
+    expect(mended.storage.pinWasUnreadable).toBe(true);
+    expect(mended.storage.userData).toMatchObject({ userPassword: "", backupPassword: "s3cret" });
   });
 
   it("seals a secret set after the key was lost under a new key, readable at the next start", async () => {

@@ -22,7 +22,7 @@ import {
   StorageKey,
   userDataText,
 } from "./storedLayout";
-import { parseLeadingInt, type StorageWrapper } from "./StorageWrapper";
+import { parseLeadingInt, type StorageWrapper, type StoredValue } from "./StorageWrapper";
 
 /** What one load read, complete, before any member takes it. */
 interface LoadedState {
@@ -42,6 +42,30 @@ export const FAILED_TO_REMOVE_UNREADABLE_SECRET = "Failed to remove an unreadabl
 
 /** Stands for a credential item that exists but can never be read. */
 const UNREADABLE = Symbol("unreadable");
+
+/** What a load reads, in the order `values` gives it. */
+const LOADED_KEYS = [
+  StorageKey.loginNumber,
+  StorageKey.version,
+  StorageKey.settings,
+  StorageKey.userData,
+  StorageKey.cycleList,
+  StorageKey.entryList,
+] as const;
+
+/** The reads of one load, started together. */
+interface StoredReads {
+  values: Promise<Array<StoredValue | undefined>>;
+  secrets: Promise<SecretRead[]>;
+}
+
+/** Reads that will not be used; their failure is nobody's. */
+function ignore(reads: StoredReads): void {
+  reads.values.catch(() => undefined);
+}
+
+/** One secret as the credential store gave it, settled: nothing follows from it until the data has loaded. */
+type SecretRead = { value: string | undefined } | { unreadable: CredentialUnreadable } | { failure: unknown };
 
 /**
  * The one place where the app's data is held in memory and written to storage. The screens work on these
@@ -101,8 +125,18 @@ export class AppStorage implements RepairableStorage {
       return;
     }
     const migration = new DataMigration(oldProvider, provider, this.tracker, AppStorage.currentVersion, this.logger);
-    await migration.execute();
-    await this.load();
+    const moving = migration.execute();
+    // The load's reads go out with the migration's first read rather than after it. They stand when the
+    // migration wrote nothing, which is every start but the one that moves the old data.
+    const ahead = this.startReads(provider);
+    try {
+      await moving;
+    } catch (error) {
+      ignore(ahead);
+      throw error;
+    }
+    if (migration.wroteNewData) ignore(ahead);
+    await this.loadFrom(migration.wroteNewData ? this.startReads(provider) : ahead);
     this.checkPeriodsKept();
     if (migration.oldDataMoved) {
       // Left for the next start when it fails: a copy in the old store loses nothing.
@@ -117,17 +151,22 @@ export class AppStorage implements RepairableStorage {
    * read, a text that is not JSON or a list in an unknown shape fails the load and leaves memory and
    * storage as they were, so that no later save can overwrite data this version could not read.
    */
-  async load(): Promise<void> {
-    const provider = this.provider();
-    // The six keys in one read: one transaction (one statement on SQLite) instead of six.
-    const [loginValue, versionValue, settingsValue, userDataValue, cycleValue, entryValue] = await provider.getItems([
-      StorageKey.loginNumber,
-      StorageKey.version,
-      StorageKey.settings,
-      StorageKey.userData,
-      StorageKey.cycleList,
-      StorageKey.entryList,
-    ]);
+  load(): Promise<void> {
+    return this.loadFrom(this.startReads(this.provider()));
+  }
+
+  private startReads(provider: StorageWrapper): StoredReads {
+    return {
+      // The six keys in one read: one transaction (one statement on SQLite) instead of six.
+      values: provider.getItems(LOADED_KEYS),
+      // The secrets are read while the data is: reading has no effect of its own, and what an unreadable one
+      // leads to (its removal) waits until the data is known to be readable.
+      secrets: this.readSecrets(),
+    };
+  }
+
+  private async loadFrom(reads: StoredReads): Promise<void> {
+    const [loginValue, versionValue, settingsValue, userDataValue, cycleValue, entryValue] = await reads.values;
     // As getValueInt and getValue read them: an absent key takes the default, the empty text is a value.
     const loginNumber = parseLeadingInt(loginValue ?? "0");
     const version = parseLeadingInt(versionValue ?? AppStorage.currentVersion);
@@ -150,7 +189,7 @@ export class AppStorage implements RepairableStorage {
     const cycles = parsed.cycleList === undefined ? undefined : readCycleList(StorageKey.cycleList, parsed.cycleList);
     const entries = parsed.entryList === undefined ? undefined : readEntryList(StorageKey.entryList, parsed.entryList);
     const settings = this.readLoadedSettings(parsed.settings);
-    const { userData, pinWasUnreadable } = await this.readLoadedUserData(parsed.userData);
+    const { userData, pinWasUnreadable } = await this.readLoadedUserData(parsed.userData, reads.secrets);
     if (cycles && cycles.dropped > 0) this.logger.logException("Unusable stored periods left out", cycles.dropped);
     if (entries && entries.dropped > 0) this.logger.logException("Unusable stored entries left out", entries.dropped);
 
@@ -298,14 +337,17 @@ export class AppStorage implements RepairableStorage {
    * The user data with its secrets from the credential store. Secrets an earlier version kept in the text
    * move into the credential store, and the text is written back without them before the load succeeds.
    */
-  private async readLoadedUserData(parsed: unknown): Promise<{ userData: UserData; pinWasUnreadable: boolean }> {
+  private async readLoadedUserData(
+    parsed: unknown,
+    secrets: Promise<SecretRead[]>,
+  ): Promise<{ userData: UserData; pinWasUnreadable: boolean }> {
     if (parsed === undefined) {
       const userData = readUserData({}, this.defaultUserData);
-      return { userData, pinWasUnreadable: await this.takeSecrets(userData, {}) };
+      return { userData, pinWasUnreadable: await this.takeSecrets(userData, {}, await secrets) };
     }
     const reading = readUserDataText(parsed, this.defaultUserData);
     if (!reading.wellFormed) this.logger.logException("Incorrect data format");
-    const pinWasUnreadable = await this.takeSecrets(reading.userData, reading.secrets);
+    const pinWasUnreadable = await this.takeSecrets(reading.userData, reading.secrets, await secrets);
     if (Object.keys(reading.secrets).length > 0) {
       await this.provider().setItem(StorageKey.userData, userDataText(reading.userData));
     }
@@ -313,8 +355,12 @@ export class AppStorage implements RepairableStorage {
   }
 
   /** Puts the secrets into `userData`; true when the PIN could not be read and no other PIN stands in for it. */
-  private async takeSecrets(userData: UserData, fromText: Partial<Record<CredentialName, string>>): Promise<boolean> {
-    const held = await Promise.all(SECRET_MEMBERS.map((name) => this.readSecret(name)));
+  private async takeSecrets(
+    userData: UserData,
+    fromText: Partial<Record<CredentialName, string>>,
+    reads: SecretRead[],
+  ): Promise<boolean> {
+    const held = await Promise.all(SECRET_MEMBERS.map((name, index) => this.heldSecret(name, reads[index])));
     let pinWasUnreadable = false;
     for (const [index, name] of SECRET_MEMBERS.entries()) {
       const stored = held[index];
@@ -332,20 +378,28 @@ export class AppStorage implements RepairableStorage {
     return pinWasUnreadable;
   }
 
+  private readSecrets(): Promise<SecretRead[]> {
+    return Promise.all(
+      SECRET_MEMBERS.map((name) =>
+        this.credentials.get(name).then(
+          (value): SecretRead => ({ value }),
+          (error: unknown): SecretRead => (error instanceof CredentialUnreadable ? { unreadable: error } : { failure: error }),
+        ),
+      ),
+    );
+  }
+
   /**
    * An item that can never be read again would stop every start, and keeping it helps no one: it is
    * logged by name and removed, and the secret counts as not set (the user types the backup password
    * again, or sets a new PIN). A store that cannot be reached still fails the load: that may pass.
    */
-  private async readSecret(name: CredentialName): Promise<string | undefined | typeof UNREADABLE> {
-    try {
-      return await this.credentials.get(name);
-    } catch (error) {
-      if (!(error instanceof CredentialUnreadable)) throw error;
-      this.logger.logException(UNREADABLE_SECRET, error.message);
-      await this.credentials.remove(name).catch((removal: unknown) => this.logger.logException(FAILED_TO_REMOVE_UNREADABLE_SECRET, removal));
-      return UNREADABLE;
-    }
+  private async heldSecret(name: CredentialName, read: SecretRead): Promise<string | undefined | typeof UNREADABLE> {
+    if ("value" in read) return read.value;
+    if ("failure" in read) throw read.failure;
+    this.logger.logException(UNREADABLE_SECRET, read.unreadable.message);
+    await this.credentials.remove(name).catch((removal: unknown) => this.logger.logException(FAILED_TO_REMOVE_UNREADABLE_SECRET, removal));
+    return UNREADABLE;
   }
 
   private assign(state: LoadedState): void {

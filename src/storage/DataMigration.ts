@@ -53,6 +53,8 @@ export class DataMigration {
    * either store's flag). Only then may the old store's copy go.
    */
   oldDataMoved = false;
+  /** True once the migration has begun writing to the current provider: what was read there before is old. */
+  wroteNewData = false;
 
   constructor(
     private readonly oldProvider: StorageWrapper,
@@ -144,6 +146,7 @@ export class DataMigration {
 
   private async writeNewData(): Promise<void> {
     const target = this.newProvider;
+    this.wroteNewData = true;
     await Promise.all([
       target.setItem(StorageKey.version, String(this.toVersion)),
       target.setItem(StorageKey.migrated, "1"),

@@ -313,7 +313,13 @@ describe("what reaches the log", () => {
       await fetch(`${service.root}lunelleapp/recover.php?email=log%40example.org&password=9513&callback=cb`);
       await fetch(`${service.root}databackup/reset?token=Token-Secret-2468`);
       await post(service.root, DATA + "backupData", { email: "log@example.org", password: "x", randomT: "Random-Wrong-1357" });
-      const log = lines.join("");
+      // The logger's own numbers (time, process, response time, port) and the outbox's file names, made of
+      // the time and random characters, may hold any run of digits.
+      const log = lines
+        .join("")
+        .replace(/"(time|pid|responseTime)":[\d.e+-]+/g, "")
+        .replace(/127\.0\.0\.1:\d+/g, "")
+        .replace(/"path":"[^"]*\/outbox\/[^"]*"/g, "");
       expect(log).toContain("/lunelleapp/recover.php");
       for (const secret of ["Pass-Word-4455", "Wrong-Word-6677", "778899", "9513", "Token-Secret-2468", "Random-Wrong-1357", "lunelle-development"]) {
         expect(log).not.toContain(secret);

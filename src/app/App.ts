@@ -8,7 +8,7 @@ import type { TextRoot } from "../localization/screenTexts";
 import type { Platform } from "../platform/index";
 import { AppStorage } from "../storage/AppStorage";
 import { IndexedStoreWrapper } from "../storage/IndexedStoreWrapper";
-import { type DataStoreKind, likelyDataStore, RememberedProvider } from "../storage/RememberedProvider";
+import { RememberedProvider } from "../storage/RememberedProvider";
 import { StoredPeriodsMissing } from "../storage/PeriodsMarker";
 import { SimpleStoreWrapper } from "../storage/SimpleStoreWrapper";
 import { SQLiteStorageWrapper } from "../storage/SQLiteStorageWrapper";
@@ -30,6 +30,7 @@ import { failed, StartupChain, succeeded, type StepResult } from "./StartupChain
 import { StartupFailureScreen } from "./StartupFailureScreen";
 import { nextTask } from "../platform/nextTask";
 import { DATA_TABLE } from "../storage/storedLayout";
+import { opensSqliteFirst, storeByUserAgent } from "./storeChoice";
 
 export const FAILED_TO_OPEN_PROVIDERS = "Failed to initialize storage providers.";
 export const FAILED_TO_INIT_STORAGE = "Failed to initialize AppStorage.";
@@ -141,16 +142,12 @@ export class App {
   /**
    * Called as soon as the code has loaded, before start-up: the stores start opening while the page is still
    * loading. SQLite's engine loads only where start-up will open SQLite first; the credential store, which
-   * the load reads beside the data, is open by then.
-   * The remembered store is only a hint here, read before the data lock is held: it writes nothing.
+   * the load reads beside the data, is open by then. Where the page started SQLite's worker before this
+   * code was evaluated, `prepare` takes that worker over.
    */
   preloadStore(): void {
-    if (likelyDataStore(this.deps.platform.simpleStore, this.storeByUserAgent()) === "sqlite") this.platform.sqlite.prepare?.();
+    if (opensSqliteFirst(this.appConfig, this.deps.platform.simpleStore)) this.platform.sqlite.prepare?.();
     this.platform.credentials.prepare?.();
-  }
-
-  private storeByUserAgent(): DataStoreKind {
-    return this.appConfig.isOnDevice() ? "sqlite" : "indexed";
   }
 
   bindEvents(): void {
@@ -266,7 +263,7 @@ export class App {
   private createProviders(services: StartupServices): StepResult<StartupWithProviders> {
     try {
       const old = new GatedProvider(new SimpleStoreWrapper(this.platform.simpleStore), this.gate);
-      const byUserAgent = this.storeByUserAgent();
+      const byUserAgent = storeByUserAgent(this.appConfig);
       const makers = {
         sqlite: () => new SQLiteStorageWrapper(this.platform.sqlite, DATA_TABLE),
         indexed: () => new IndexedStoreWrapper(DATA_TABLE, this.deps.indexedDbFactory),

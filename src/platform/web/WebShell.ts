@@ -1,5 +1,5 @@
 import type { AppShell, DeviceInfo, ShellEvent } from "../shell";
-import { deviceInfoFrom } from "./deviceInfo";
+import { browserDeviceInfo } from "./deviceInfo";
 
 const SENTINEL_STATE = { backSentinel: true };
 const SPLASH_FADE_MS = 150;
@@ -55,8 +55,7 @@ export class WebShell implements AppShell {
   }
 
   deviceInfo(): DeviceInfo {
-    const nav = this.win.navigator;
-    return deviceInfoFrom(nav.userAgent, nav.language || "en");
+    return browserDeviceInfo(this.win.navigator);
   }
 
   hidePlaceholder(): void {

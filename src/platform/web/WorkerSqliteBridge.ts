@@ -1,12 +1,14 @@
 import type { SqliteBridge, SqliteDatabase, SqlRow, SqlValue } from "../sqliteBridge";
 import { POOL_DIRECTORY, type SqliteRequest, type SqliteResponse, type SqliteStartFailure } from "./sqliteProtocol";
+import { type StartedSqliteWorker, takeSqliteWorker } from "./sqliteWorkerStart";
 
 type Pending = { resolve: (rows: SqlRow[]) => void; reject: (error: Error) => void };
 
 /**
  * The SQLite bridge of the browser: SQLite WASM in a dedicated worker over the origin-private file system.
- * The worker (1 MB of engine to download and compile) starts only where SQLite is used: at `prepare`, which
- * the page calls as early as it can where it expects to open SQLite, or else at the first open.
+ * The worker (1 MB of engine to download and compile) starts only where SQLite is used: ahead of the app's
+ * code where the page expects to open SQLite (`startSqliteWorkerEarly`), which `prepare` then takes over, or
+ * else at `prepare` or the first open.
  */
 export class WorkerSqliteBridge implements SqliteBridge {
   private worker: Worker | undefined;
@@ -16,25 +18,36 @@ export class WorkerSqliteBridge implements SqliteBridge {
   /** Set once the worker can no longer answer; every later call fails with it. */
   private failure: string | undefined;
 
-  constructor(private readonly createWorker: () => Worker = createSqliteWorker) {}
+  /** `createWorker`: a worker of one's own, for tests; by default the one started early, or a new one. */
+  constructor(private readonly createWorker?: () => Worker) {}
 
   /** Starts the worker, which loads and compiles SQLite at once. */
   prepare(): void {
     if (this.started) return;
     this.started = true;
-    let worker: Worker;
+    let started: StartedSqliteWorker;
     try {
-      worker = this.createWorker();
+      started = this.createWorker ? { worker: this.createWorker(), missed: [] } : takeSqliteWorker();
     } catch (error) {
       this.fail(`the SQLite worker could not start: ${textOf(error)}`);
       return;
     }
+    const { worker, missed } = started;
     this.worker = worker;
     worker.onmessage = (event: MessageEvent<SqliteResponse | SqliteStartFailure>) => this.receive(event.data);
     worker.onerror = (event: ErrorEvent) => {
       event.preventDefault();
-      this.fail(`the SQLite worker failed: ${event.message || "it could not be loaded"}`);
+      this.workerFailed(event);
     };
+    for (const event of missed) {
+      if (event instanceof MessageEvent) this.receive(event.data as SqliteResponse | SqliteStartFailure);
+      else this.workerFailed(event);
+    }
+  }
+
+  private workerFailed(event: Event): void {
+    const message = event instanceof ErrorEvent ? event.message : "";
+    this.fail(`the SQLite worker failed: ${message || "it could not be loaded"}`);
   }
 
   /** The pool keeps its database in one folder of the origin-private file system; without the folder there is none. */
@@ -107,10 +120,6 @@ export class WorkerSqliteBridge implements SqliteBridge {
     for (const waiting of this.pending.values()) waiting.reject(new Error(this.failure));
     this.pending.clear();
   }
-}
-
-function createSqliteWorker(): Worker {
-  return new Worker(new URL("./sqliteWorker.ts", import.meta.url), { type: "module", name: "sqlite" });
 }
 
 function textOf(error: unknown): string {

@@ -1,5 +1,10 @@
 import type { DeviceInfo } from "../shell";
 
+/** The facts this browser tells of its device. */
+export function browserDeviceInfo(nav: Navigator = navigator): DeviceInfo {
+  return deviceInfoFrom(nav.userAgent, nav.language || "en");
+}
+
 /** Device facts a browser tells: the model only Android user agents name, the OS version where the UA has one. */
 export function deviceInfoFrom(userAgent: string, languageTag: string): DeviceInfo {
   return { userAgent, model: modelFrom(userAgent), osVersion: osVersionFrom(userAgent), languageTag };

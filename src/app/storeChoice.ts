@@ -1,0 +1,16 @@
+import type { SimpleStore } from "../platform/simpleStore";
+import { type DataStoreKind, likelyDataStore } from "../storage/RememberedProvider";
+import type { AppConfig } from "./AppConfig";
+
+/** Where a fresh install keeps its data: SQLite on a phone, the indexed database on a desktop. */
+export function storeByUserAgent(appConfig: AppConfig): DataStoreKind {
+  return appConfig.isOnDevice() ? "sqlite" : "indexed";
+}
+
+/**
+ * True where start-up will open SQLite first, so that its engine is worth loading ahead. The remembered
+ * store is only a hint here, read before the data lock is held: this writes nothing.
+ */
+export function opensSqliteFirst(appConfig: AppConfig, simpleStore: SimpleStore): boolean {
+  return likelyDataStore(simpleStore, storeByUserAgent(appConfig)) === "sqlite";
+}

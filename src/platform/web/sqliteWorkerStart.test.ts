@@ -1,0 +1,75 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { SqliteRequest } from "./sqliteProtocol";
+import { startSqliteWorkerEarly, takeSqliteWorker } from "./sqliteWorkerStart";
+import { WorkerSqliteBridge } from "./WorkerSqliteBridge";
+
+/** A worker that answers every request at once, and can report before anyone listens. */
+class FakeWorker extends EventTarget {
+  static made: FakeWorker[] = [];
+  onmessage: ((event: MessageEvent) => void) | null = null;
+  onerror: ((event: Event) => void) | null = null;
+
+  constructor() {
+    super();
+    FakeWorker.made.push(this);
+  }
+
+  postMessage(request: SqliteRequest): void {
+    queueMicrotask(() => this.report(new MessageEvent("message", { data: { id: request.id, rows: [] } })));
+  }
+
+  /** Dispatches as a browser does: to the listeners and to the handler property. */
+  report(event: Event): void {
+    this.dispatchEvent(event);
+    if (event instanceof MessageEvent) this.onmessage?.(event);
+    else this.onerror?.(event);
+  }
+
+  terminate(): void {}
+}
+
+class FakeErrorEvent extends Event {
+  constructor(
+    type: string,
+    readonly message = "",
+  ) {
+    super(type, { cancelable: true });
+  }
+}
+
+beforeEach(() => {
+  FakeWorker.made = [];
+  vi.stubGlobal("Worker", FakeWorker);
+  vi.stubGlobal("ErrorEvent", FakeErrorEvent);
+});
+
+afterEach(() => {
+  takeSqliteWorker();
+  vi.unstubAllGlobals();
+});
+
+describe("the SQLite worker started ahead of the app", () => {
+  it("is the one the bridge takes, and answers it", async () => {
+    startSqliteWorkerEarly();
+    startSqliteWorkerEarly();
+    const bridge = new WorkerSqliteBridge();
+    await expect(bridge.open("app.db", 0)).resolves.toBeDefined();
+    expect(FakeWorker.made).toHaveLength(1);
+  });
+
+  it.each<[string, () => Event, string]>([
+    [
+      "its engine could not load",
+      () => new MessageEvent("message", { data: { startError: "no engine file" } }),
+      "SQLite could not be loaded: no engine file",
+    ],
+    ["its script could not load", () => new FakeErrorEvent("error"), "the SQLite worker failed: it could not be loaded"],
+  ])("fails the open when %s before the bridge listened", async (_case, failure, message) => {
+    startSqliteWorkerEarly();
+    const event = failure();
+    FakeWorker.made[0]?.report(event);
+    await expect(new WorkerSqliteBridge().open("app.db", 0)).rejects.toThrow(message);
+    // An error that was kept is not reported again as unhandled.
+    if (event.type === "error") expect(event.defaultPrevented).toBe(true);
+  });
+});

@@ -62,6 +62,13 @@ function readCatalogue(parsed: unknown, file: string): Catalogue {
   return catalogue;
 }
 
+const SUPERSEDED = "superseded by a later load";
+
+/** How a failed load is told: "Language load error <code>, <detail>". */
+function loadError(code: string, detail: string): string {
+  return `Language load error ${code}, ${detail}`;
+}
+
 /** What a load puts in force. */
 interface MadeLanguage {
   json: Catalogue;
@@ -150,7 +157,7 @@ export class AppLocalization {
 
     const made = await (prepared?.code === code ? prepared.made : this.make(code, held, () => loadNumber !== this.loadsStarted));
     // A newer load started while this one was reading: committing now would put back an older choice.
-    if (loadNumber !== this.loadsStarted) throw `Language load error ${code}, superseded by a later load`;
+    if (loadNumber !== this.loadsStarted) throw loadError(code, SUPERSEDED);
     this.language = code;
     this.json = made.json;
     this.cldr = made.formatter;
@@ -173,7 +180,7 @@ export class AppLocalization {
       // English reads its catalogue once: it is both the language's and the fallback.
       parsed = await Promise.all(files.map((file) => held.get(file) ?? this.readParsed(file)));
     } catch (reason) {
-      throw `Language load error ${code}, ${failureText(reason)}`;
+      throw loadError(code, failureText(reason));
     }
 
     let cldrData: object[];
@@ -188,9 +195,9 @@ export class AppLocalization {
       const english = readCatalogue(parsed[files.indexOf(ENGLISH_CATALOGUE)], ENGLISH_CATALOGUE);
       json = { ...english, ...own };
     } catch (error) {
-      throw `Language load error ${code}, ${failureText(error)}`;
+      throw loadError(code, failureText(error));
     }
-    if (superseded()) throw `Language load error ${code}, superseded by a later load`;
+    if (superseded()) throw loadError(code, SUPERSEDED);
 
     let formatter: Globalize.Instance;
     let plural: PluralSelector;
@@ -199,12 +206,12 @@ export class AppLocalization {
       formatter = Globalize(lower);
       plural = pluralSelector(cardinalRules(cldrData[cldrFiles.indexOf("cldr/plurals.json")], lower));
     } catch (error) {
-      throw `Language load error ${code}, ${failureText(error)}`;
+      throw loadError(code, failureText(error));
     }
     // Taking in the data and making the formatters are each a long piece of work where the code is new to
     // the browser (a first visit); apart, neither keeps the page from a tap for long.
     await nextTask();
-    if (superseded()) throw `Language load error ${code}, superseded by a later load`;
+    if (superseded()) throw loadError(code, SUPERSEDED);
 
     const dateFormatters = new Map<string, (date: Date) => string>();
     let numberFormatter: (value: number) => string;
@@ -221,7 +228,7 @@ export class AppLocalization {
       numberFormatter = formatter.numberFormatter();
       numberFormatter(1.5);
     } catch (error) {
-      throw `Language load error ${code}, ${failureText(error)}`;
+      throw loadError(code, failureText(error));
     }
     return { json, formatter, plural, dateFormatters, numberFormatter };
   }

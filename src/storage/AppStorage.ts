@@ -126,8 +126,9 @@ export class AppStorage implements RepairableStorage {
     }
     const migration = new DataMigration(oldProvider, provider, this.tracker, AppStorage.currentVersion, this.logger);
     const moving = migration.execute();
-    // The load's reads go out with the migration's first read rather than after it. They stand when the
-    // migration wrote nothing, which is every start but the one that moves the old data.
+    // The load's reads go out with the migration's first read rather than after it. The secrets stand (a
+    // migration writes none); the data stands when the migration wrote nothing, which is every start but
+    // the one that moves the old data, and is read again after a move.
     const ahead = this.startReads(provider);
     try {
       await moving;
@@ -135,8 +136,12 @@ export class AppStorage implements RepairableStorage {
       ignore(ahead);
       throw error;
     }
-    if (migration.wroteNewData) ignore(ahead);
-    await this.loadFrom(migration.wroteNewData ? this.startReads(provider) : ahead);
+    let reads = ahead;
+    if (migration.wroteNewData) {
+      ignore(ahead);
+      reads = { ...ahead, values: provider.getItems(LOADED_KEYS) };
+    }
+    await this.loadFrom(reads);
     this.checkPeriodsKept();
     if (migration.oldDataMoved) {
       // Left for the next start when it fails: a copy in the old store loses nothing.

@@ -5,6 +5,7 @@ import { editionPlugin } from "./scripts/editionPlugin.js";
 import { iconsPlugin } from "./scripts/iconsPlugin.js";
 import { inlineScreensPlugin } from "./scripts/inlineScreensPlugin.js";
 import { cspMetaPlugin } from "./scripts/cspMetaPlugin.js";
+import { inlineAheadPlugin } from "./scripts/inlineAheadPlugin.js";
 import { precompressPlugin } from "./scripts/precompressPlugin.js";
 import { startupChunkPlugin } from "./scripts/startupChunkPlugin.js";
 import { serviceWorkerPlugin } from "./scripts/serviceWorkerPlugin.js";
@@ -24,6 +25,12 @@ export default defineConfig({
     serviceWorkerPlugin({
       appRoot: fileURLToPath(new URL(".", import.meta.url)),
       source: fileURLToPath(new URL("./src/platform/web/serviceWorker.ts", import.meta.url)),
+    }),
+    // Before the policy is written into the page, which allows this script by its hash.
+    inlineAheadPlugin({
+      appRoot: fileURLToPath(new URL(".", import.meta.url)),
+      source: fileURLToPath(new URL("./src/sqliteAheadInPage.ts", import.meta.url)),
+      workerName: "sqliteWorker",
     }),
     cspMetaPlugin(),
     // The code start-up runs: fetched with the page, compiled as it arrives, run a task after the page is parsed.

@@ -67,3 +67,23 @@ test.describe("the screens the start page holds back", () => {
     await expect(page.locator("#symptomacne .textcellmoodleft")).toHaveText(german.Acne);
   });
 });
+
+test.describe("SQLite's worker", () => {
+  test("starts once, from the start page before it is parsed, where the data is kept in SQLite", async ({ page }, testInfo) => {
+    await page.addInitScript(() => {
+      const Original = window.Worker;
+      const starts: string[] = [];
+      (window as unknown as { workerStarts: string[] }).workerStarts = starts;
+      window.Worker = class extends Original {
+        constructor(url: string | URL, options?: WorkerOptions) {
+          super(url, options);
+          starts.push(`${options?.name ?? ""} ${document.readyState}`);
+        }
+      };
+    });
+    await openApp(page);
+    const starts = await page.evaluate(() => (window as unknown as { workerStarts: string[] }).workerStarts);
+    // The phone keeps its data in SQLite; the desktop in the indexed database, and loads no SQLite at all.
+    expect(starts).toEqual(testInfo.project.name === "android" ? ["sqlite loading"] : []);
+  });
+});

@@ -16,16 +16,33 @@ function sourceOf(address: string): string | undefined {
   return url.origin + url.pathname;
 }
 
+// A script element without src and without a type (or a JavaScript one): what the browser runs inline.
+const INLINE_SCRIPT = /<script\b((?:\s+[^\s"'>/=]+(?:\s*=\s*(?:"[^"]*"|'[^']*'|[^\s"'=<>`]+))?)*)\s*>([\s\S]*?)<\/script\s*>/gi;
+const RUN_TYPES = new Set(["", "text/javascript", "module"]);
+
+/** The CSP sources ('sha256-...') that allow exactly the page's own inline scripts, in page order. */
+export function inlineScriptSources(html: string): string[] {
+  const sources: string[] = [];
+  for (const [, attributes = "", code = ""] of html.matchAll(INLINE_SCRIPT)) {
+    if (/\ssrc\s*=/i.test(attributes)) continue;
+    const type = /\stype\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'=<>`]+))/i.exec(attributes);
+    if (!RUN_TYPES.has((type?.[1] ?? type?.[2] ?? type?.[3] ?? "").trim().toLowerCase())) continue;
+    sources.push(`'sha256-${createHash("sha256").update(code).digest("base64")}'`);
+  }
+  return sources;
+}
+
 /**
- * The app's policy: its own files only; SQLite's WebAssembly may compile ('wasm-unsafe-eval', never
- * 'unsafe-eval'); network requests only to its own origin (catalogues, CLDR data), the backup service and
- * the analytics collector; no framing, no <base>, no form submissions.
+ * The app's policy: its own files only, and the start page's inline scripts by their hashes; SQLite's
+ * WebAssembly may compile ('wasm-unsafe-eval', never 'unsafe-eval'); network requests only to its own origin
+ * (catalogues, CLDR data), the backup service and the analytics collector; no framing, no <base>, no form
+ * submissions.
  */
-export function appContentSecurityPolicy(backupServiceRoot: string, analyticsCollectorUrl: string): string {
+export function appContentSecurityPolicy(backupServiceRoot: string, analyticsCollectorUrl: string, inlineScripts: readonly string[] = []): string {
   const connect = ["'self'", sourceOf(backupServiceRoot), sourceOf(analyticsCollectorUrl)].filter((source) => source !== undefined);
   return [
     "default-src 'self'",
-    "script-src 'self' 'wasm-unsafe-eval'",
+    ["script-src 'self'", ...inlineScripts, "'wasm-unsafe-eval'"].join(" "),
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data:",
     `connect-src ${[...new Set(connect)].join(" ")}`,

@@ -1,4 +1,5 @@
 import Database from "better-sqlite3";
+import { createHash } from "node:crypto";
 import { mkdirSync, writeFileSync } from "node:fs";
 import { request as httpRequest } from "node:http";
 import { join } from "node:path";
@@ -96,6 +97,20 @@ describe("the static files and the headers of every answer", () => {
     expect(directives.get("connect-src")).toBe("connect-src 'self' https://backup.example.org/svc/ https://collect.example.org/batch");
     expect(directives.get("script-src")).toBe("script-src 'self' 'wasm-unsafe-eval'");
     expect(directives.get("form-action")).toBe("form-action 'none'");
+  });
+
+  it("lets the start page run its own inline script, by the hash of the page the service started with", async () => {
+    const appDir = join(service.dataDir, "app-with-script");
+    mkdirSync(appDir);
+    writeFileSync(join(appDir, "index.html"), '<head><script>startEarly()</script><script type="text/html">held</script></head>');
+    const withScript = await startService({ APP_DIR: appDir });
+    try {
+      const policy = (await fetch(withScript.root)).headers.get("content-security-policy") ?? "";
+      const hash = createHash("sha256").update("startEarly()").digest("base64");
+      expect(policy).toContain(`script-src 'self' 'sha256-${hash}' 'wasm-unsafe-eval';`);
+    } finally {
+      await withScript.close();
+    }
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import cors from "@fastify/cors";
 import Fastify, { type FastifyInstance } from "fastify";
 import { STATUS_CODES } from "node:http";
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Writable } from "node:stream";
 import { registerBackupRoutes } from "./backupRoutes";
@@ -8,7 +9,7 @@ import type { ServiceConfig } from "./config";
 import { parseFormBody } from "./formBody";
 import { type Mailer, OutboxMailer, SmtpMailer } from "./mailer";
 import { DATABASE_FILE, openStore } from "./openStore";
-import { appContentSecurityPolicy, COMMON_SECURITY_HEADERS } from "./securityHeaders";
+import { appContentSecurityPolicy, COMMON_SECURITY_HEADERS, inlineScriptSources } from "./securityHeaders";
 import { type FileOpener, findStaticFile, isNotModified, openFile } from "./staticFiles";
 import type { BackupStore } from "./store";
 
@@ -75,7 +76,7 @@ export async function createService(config: ServiceConfig, options: ServiceOptio
     await store.close();
   });
 
-  const appPolicy = appContentSecurityPolicy(config.publicRoot, config.analyticsCollectorUrl);
+  const appPolicy = appContentSecurityPolicy(config.publicRoot, config.analyticsCollectorUrl, startPageScripts(config.appDir));
   app.addHook("onSend", async (_request, reply, payload) => {
     for (const [name, value] of Object.entries(COMMON_SECURITY_HEADERS)) reply.header(name, value);
     if (!reply.hasHeader("Content-Security-Policy")) reply.header("Content-Security-Policy", appPolicy);
@@ -135,4 +136,19 @@ export async function createService(config: ServiceConfig, options: ServiceOptio
   });
 
   return app;
+}
+
+/**
+ * The hashes of the inline scripts of the app's start page, which the policy allows (read once, as the
+ * service starts: a new build is served by a new start). A folder without a start page has none.
+ */
+function startPageScripts(appDir: string): string[] {
+  let page: string;
+  try {
+    page = readFileSync(join(appDir, "index.html"), "utf8");
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === "ENOENT" || (error as NodeJS.ErrnoException).code === "ENOTDIR") return [];
+    throw error;
+  }
+  return inlineScriptSources(page);
 }

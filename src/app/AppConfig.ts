@@ -1,6 +1,14 @@
 import type { DeviceInfo } from "../platform/shell";
 import type { BuildType, Config, EditionName } from "./config";
 
+/** The platform of a build that names none. */
+const DEFAULT_PLATFORM = "Android";
+
+/** True for the user agent of a phone or tablet of the platform (the app shell's, or a phone browser's). */
+export function isDeviceUserAgent(userAgent: string, platform: string = DEFAULT_PLATFORM): boolean {
+  return userAgent.includes("iPad") || userAgent.includes("iPod") || userAgent.includes("iPhone") || userAgent.includes(platform);
+}
+
 /** Where the device facts come from: the app shell in the app, a fixed record in tests. */
 export interface DeviceInfoSource {
   deviceInfo(): DeviceInfo;
@@ -34,7 +42,7 @@ export class AppConfig {
     fields: AppConfigFields,
     private readonly device: DeviceInfoSource,
   ) {
-    this.platform = fields.platform ?? "Android";
+    this.platform = fields.platform ?? DEFAULT_PLATFORM;
     this.appName = fields.appName;
     this.appPackageName = fields.appPackageName;
     this.feedbackEmail = fields.feedbackEmail;
@@ -56,12 +64,7 @@ export class AppConfig {
 
   /** True inside the phone's app shell (or a phone browser); false in the desktop development set-up. */
   isOnDevice(userAgent: string = this.device.deviceInfo().userAgent): boolean {
-    return (
-      userAgent.includes("iPad") ||
-      userAgent.includes("iPod") ||
-      userAgent.includes("iPhone") ||
-      userAgent.includes(this.platform)
-    );
+    return isDeviceUserAgent(userAgent, this.platform);
   }
 
   isPlatform(name: string): boolean {

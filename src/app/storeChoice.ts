@@ -1,10 +1,14 @@
 import type { SimpleStore } from "../platform/simpleStore";
 import { type DataStoreKind, likelyDataStore } from "../storage/RememberedProvider";
-import type { AppConfig } from "./AppConfig";
+import { type AppConfig, isDeviceUserAgent } from "./AppConfig";
 
 /** Where a fresh install keeps its data: SQLite on a phone, the indexed database on a desktop. */
 export function storeByUserAgent(appConfig: AppConfig): DataStoreKind {
-  return appConfig.isOnDevice() ? "sqlite" : "indexed";
+  return storeOf(appConfig.isOnDevice());
+}
+
+function storeOf(onDevice: boolean): DataStoreKind {
+  return onDevice ? "sqlite" : "indexed";
 }
 
 /**
@@ -13,4 +17,9 @@ export function storeByUserAgent(appConfig: AppConfig): DataStoreKind {
  */
 export function opensSqliteFirst(appConfig: AppConfig, simpleStore: SimpleStore): boolean {
   return likelyDataStore(simpleStore, storeByUserAgent(appConfig)) === "sqlite";
+}
+
+/** The same choice for a build of the default platform, from the user agent alone (no configuration read). */
+export function opensSqliteFirstFor(userAgent: string, simpleStore: SimpleStore): boolean {
+  return likelyDataStore(simpleStore, storeOf(isDeviceUserAgent(userAgent))) === "sqlite";
 }

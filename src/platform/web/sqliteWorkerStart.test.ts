@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { SqliteRequest } from "./sqliteProtocol";
+import { startWorkerAhead } from "./sqliteWorkerAhead";
 import { startSqliteWorkerEarly, takeSqliteWorker } from "./sqliteWorkerStart";
 import { WorkerSqliteBridge } from "./WorkerSqliteBridge";
 
@@ -54,6 +55,14 @@ describe("the SQLite worker started ahead of the app", () => {
     startSqliteWorkerEarly();
     const bridge = new WorkerSqliteBridge();
     await expect(bridge.open("app.db", 0)).resolves.toBeDefined();
+    expect(FakeWorker.made).toHaveLength(1);
+  });
+
+  it("is the one the start page's own script started, and the app's code starts no other", async () => {
+    // The page's script has its own copy of this code and its own way to name the worker's file.
+    startWorkerAhead(() => new FakeWorker() as unknown as Worker);
+    startSqliteWorkerEarly();
+    await expect(new WorkerSqliteBridge().open("app.db", 0)).resolves.toBeDefined();
     expect(FakeWorker.made).toHaveLength(1);
   });
 

@@ -1,5 +1,6 @@
 import { resolve } from "node:path";
-import { build, type Plugin, type ResolvedConfig, type Rollup } from "vite";
+import type { Plugin, ResolvedConfig, Rollup } from "vite";
+import { bundleClassicScript } from "./classicScript.js";
 
 /** The built file of the module a page's code starts as a worker: its name, then its hash. */
 function workerFileOf(bundle: Rollup.OutputBundle | undefined, workerName: string): string | undefined {
@@ -18,31 +19,6 @@ export function withInlineScript(html: string, code: string): string {
   const head = /<head\b[^>]*>/i.exec(html);
   if (!head) throw new Error("The start page has no <head> for its inline script.");
   return html.slice(0, head.index + head[0].length) + script + html.slice(head.index + head[0].length);
-}
-
-async function bundleClassicScript(app: ResolvedConfig, source: string, define: Record<string, string>): Promise<string> {
-  const result = await build({
-    configFile: false,
-    root: app.root,
-    mode: app.mode,
-    logLevel: "warn",
-    publicDir: false,
-    define,
-    build: {
-      write: false,
-      copyPublicDir: false,
-      emptyOutDir: false,
-      minify: app.build.minify,
-      target: app.build.target,
-      rolldownOptions: { input: source, output: { format: "iife" } },
-    },
-  });
-  for (const output of Array.isArray(result) ? result : [result]) {
-    if (!("output" in output)) continue;
-    const chunk = output.output.find((item) => item.type === "chunk" && item.isEntry);
-    if (chunk && chunk.type === "chunk") return chunk.code.trim();
-  }
-  throw new Error(`Building the inline script from ${source} gave no script.`);
 }
 
 /**

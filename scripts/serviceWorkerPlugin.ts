@@ -1,7 +1,8 @@
 import { createHash } from "node:crypto";
 import { existsSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join, posix, relative, resolve, sep } from "node:path";
-import { build, type Plugin, type ResolvedConfig } from "vite";
+import type { Plugin, ResolvedConfig } from "vite";
+import { bundleClassicScript } from "./classicScript.js";
 import type { PrecacheEntry } from "../src/platform/web/serviceWorkerRoutes";
 
 /** The worker's address at the site root; never hashed, since the browser looks for it there on each visit. */
@@ -97,32 +98,10 @@ export function serviceWorkerPlugin(options: { appRoot: string; source: string }
 }
 
 async function bundleWorker(app: ResolvedConfig, source: string, entries: readonly PrecacheEntry[], packagedBuild: string | null): Promise<string> {
-  const result = await build({
-    configFile: false,
-    root: app.root,
-    mode: app.mode,
-    logLevel: "warn",
-    publicDir: false,
-    define: {
-      __PRECACHE_ENTRIES__: JSON.stringify(entries),
-      __PRECACHE_BUILD_ID__: JSON.stringify(buildIdOf(entries)),
-      __PACKAGED_BUILD__: JSON.stringify(packagedBuild ?? ""),
-    },
-    build: {
-      write: false,
-      copyPublicDir: false,
-      emptyOutDir: false,
-      minify: app.build.minify,
-      target: app.build.target,
-      // A classic script: every browser with service workers runs it, module workers not everywhere.
-      rolldownOptions: { input: source, output: { format: "iife", entryFileNames: WORKER_FILE } },
-    },
+  // A classic script: every browser with service workers runs it, module workers not everywhere.
+  return bundleClassicScript(app, source, {
+    __PRECACHE_ENTRIES__: JSON.stringify(entries),
+    __PRECACHE_BUILD_ID__: JSON.stringify(buildIdOf(entries)),
+    __PACKAGED_BUILD__: JSON.stringify(packagedBuild ?? ""),
   });
-  const outputs = Array.isArray(result) ? result : [result];
-  for (const output of outputs) {
-    if (!("output" in output)) continue;
-    const chunk = output.output.find((item) => item.type === "chunk" && item.isEntry);
-    if (chunk && chunk.type === "chunk") return chunk.code;
-  }
-  throw new Error(`Building ${WORKER_FILE} from ${source} gave no script.`);
 }

@@ -1,7 +1,5 @@
 // Launch: configuration, platform, AppConfig and tracker as soon as the code loads; start-up
 // comes from the shell's device-ready event, or from the page's load event without the app shell.
-// First, so that SQLite's worker starts before the rest of the code is evaluated.
-import "./sqliteAhead";
 import { config } from "./app/config";
 import { createApp } from "./app/createApp";
 import { createWebPlatform } from "./platform/web";

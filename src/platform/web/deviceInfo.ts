@@ -1,7 +1,7 @@
 import type { DeviceInfo } from "../shell";
 
 /** The facts this browser tells of its device. */
-export function browserDeviceInfo(nav: Navigator = navigator): DeviceInfo {
+export function browserDeviceInfo(nav: Navigator): DeviceInfo {
   return deviceInfoFrom(nav.userAgent, nav.language || "en");
 }
 

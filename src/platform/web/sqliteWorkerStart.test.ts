@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { SqliteRequest } from "./sqliteProtocol";
 import { startWorkerAhead } from "./sqliteWorkerAhead";
-import { startSqliteWorkerEarly, takeSqliteWorker } from "./sqliteWorkerStart";
+import { takeSqliteWorker } from "./sqliteWorkerStart";
 import { WorkerSqliteBridge } from "./WorkerSqliteBridge";
 
 /** A worker that answers every request at once, and can report before anyone listens. */
@@ -38,6 +38,8 @@ class FakeErrorEvent extends Event {
   }
 }
 
+const startPageWorker = () => new Worker("/static/sqliteWorker.js", { type: "module", name: "sqlite" });
+
 beforeEach(() => {
   FakeWorker.made = [];
   vi.stubGlobal("Worker", FakeWorker);
@@ -50,19 +52,12 @@ afterEach(() => {
 });
 
 describe("the SQLite worker started ahead of the app", () => {
-  it("is the one the bridge takes, and answers it", async () => {
-    startSqliteWorkerEarly();
-    startSqliteWorkerEarly();
+  it("is the one the bridge takes, started once however often asked, and answers it", async () => {
+    // The start page's script has its own copy of this code and its own way to name the worker's file.
+    startWorkerAhead(startPageWorker);
+    startWorkerAhead(startPageWorker);
     const bridge = new WorkerSqliteBridge();
     await expect(bridge.open("app.db", 0)).resolves.toBeDefined();
-    expect(FakeWorker.made).toHaveLength(1);
-  });
-
-  it("is the one the start page's own script started, and the app's code starts no other", async () => {
-    // The page's script has its own copy of this code and its own way to name the worker's file.
-    startWorkerAhead(() => new FakeWorker() as unknown as Worker);
-    startSqliteWorkerEarly();
-    await expect(new WorkerSqliteBridge().open("app.db", 0)).resolves.toBeDefined();
     expect(FakeWorker.made).toHaveLength(1);
   });
 
@@ -74,7 +69,7 @@ describe("the SQLite worker started ahead of the app", () => {
     ],
     ["its script could not load", () => new FakeErrorEvent("error"), "the SQLite worker failed: it could not be loaded"],
   ])("fails the open when %s before the bridge listened", async (_case, failure, message) => {
-    startSqliteWorkerEarly();
+    startWorkerAhead(startPageWorker);
     const event = failure();
     FakeWorker.made[0]?.report(event);
     await expect(new WorkerSqliteBridge().open("app.db", 0)).rejects.toThrow(message);

@@ -29,7 +29,7 @@ export default defineConfig({
     // Before the policy is written into the page, which allows this script by its hash.
     inlineAheadPlugin({
       appRoot: fileURLToPath(new URL(".", import.meta.url)),
-      source: fileURLToPath(new URL("./src/sqliteAheadInPage.ts", import.meta.url)),
+      source: fileURLToPath(new URL("./src/startAheadInPage.ts", import.meta.url)),
       workerName: "sqliteWorker",
     }),
     cspMetaPlugin(),

@@ -87,3 +87,36 @@ test.describe("SQLite's worker", () => {
     expect(starts).toEqual(testInfo.project.name === "android" ? ["sqlite loading"] : []);
   });
 });
+
+test.describe("the hold on the data and the databases already stored", () => {
+  test("are asked for once, from the start page before it is parsed, and start-up takes them over", async ({ page }, testInfo) => {
+    await page.addInitScript(() => {
+      const asked: string[] = [];
+      (window as unknown as { asked: string[] }).asked = asked;
+      const locks = navigator.locks;
+      const request = locks.request.bind(locks) as (...args: unknown[]) => Promise<unknown>;
+      locks.request = ((name: string, ...rest: unknown[]) => {
+        asked.push(`hold ${name} ${document.readyState}`);
+        return request(name, ...rest);
+      }) as LockManager["request"];
+      const open = indexedDB.open.bind(indexedDB);
+      indexedDB.open = (name: string, version?: number) => {
+        asked.push(`open ${name} ${document.readyState}`);
+        return open(name, version);
+      };
+    });
+    // The first start finds no database to open ahead, and its stores make them.
+    await openApp(page);
+    await page.reload();
+    await expect(page.locator("#splash")).toBeHidden({ timeout: 15_000 });
+    const asked = await page.evaluate(() => (window as unknown as { asked: string[] }).asked);
+    const held = await page.evaluate(async () => {
+      const state = await navigator.locks.query();
+      return { held: (state.held ?? []).map((lock) => lock.name), pending: (state.pending ?? []).length };
+    });
+    // The phone keeps its data in SQLite, so only the credentials' database is an indexed one there.
+    const databases = testInfo.project.name === "android" ? ["credentials"] : ["credentials", "database.db"];
+    expect(asked).toEqual(["hold app-data loading", ...databases.map((name) => `open ${name} loading`)]);
+    expect(held).toEqual({ held: ["app-data"], pending: 0 });
+  });
+});

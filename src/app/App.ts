@@ -266,7 +266,10 @@ export class App {
       const byUserAgent = storeByUserAgent(this.appConfig);
       const makers = {
         sqlite: () => new SQLiteStorageWrapper(this.platform.sqlite, DATA_TABLE),
-        indexed: () => new IndexedStoreWrapper(DATA_TABLE, this.deps.indexedDbFactory),
+        indexed: () =>
+          new IndexedStoreWrapper(DATA_TABLE, this.deps.indexedDbFactory, (name, version) =>
+            this.platform.databaseOpenedAhead?.(name, version),
+          ),
       };
       const remembered = new RememberedProvider(this.platform.simpleStore, byUserAgent, makers, services.logger);
       const current = new GatedProvider(remembered, this.gate);

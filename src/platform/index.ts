@@ -31,6 +31,8 @@ export interface Platform {
   readPackagedFile(path: string): Promise<string>;
   /** Asks the browser to keep the app's storage under pressure; resolves with its answer. */
   persistStorage(): Promise<boolean>;
+  /** A connection to an indexed database opened while the page loaded, taken once; absent where none is opened ahead. */
+  databaseOpenedAhead?(name: string, version: number): Promise<IDBDatabase> | undefined;
   /** The one hold on the data among the app's windows; absent where only one window can exist, or none can be held. */
   dataLock?: import("./dataLock").DataLock;
 }

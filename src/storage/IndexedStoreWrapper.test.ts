@@ -1,5 +1,7 @@
 import { IDBFactory } from "fake-indexeddb";
 import { describe, expect, it } from "vitest";
+import { countingOpenings } from "../platform/testing/countingOpenings";
+import { openExistingDatabase } from "../platform/web/indexedAhead";
 import { IndexedStoreWrapper } from "./IndexedStoreWrapper";
 import { defineProviderContract } from "./providerContract";
 
@@ -80,5 +82,27 @@ describe("IndexedStoreWrapper on IndexedDB", () => {
     for (const operation of [() => provider.getItem("a"), () => provider.setItem("a", "1"), () => provider.clear()]) {
       await expect(operation()).rejects.toThrow("The indexed store is not open: init() must succeed first.");
     }
+  });
+});
+
+describe("IndexedStoreWrapper with a connection opened while the page loaded", () => {
+  it.each([
+    { stored: "nothing stored yet", version: undefined, ahead: "refused", left: [], ownOpenings: 1 },
+    { stored: "an older layout", version: 1, ahead: "refused", left: ["database.db@1"], ownOpenings: 1 },
+    { stored: "the current layout", version: 2, ahead: "opened", left: ["database.db@2"], ownOpenings: 0 },
+  ] as const)("with $stored: opens only a database already at its version, and the store does the rest", async ({ version, ahead, left, ownOpenings }) => {
+    const raw = new IDBFactory();
+    if (version !== undefined) (await openRaw(raw, version, (db) => db.createObjectStore("DataTable", { keyPath: "key" }))).close();
+    const opening = openExistingDatabase(raw, "database.db", 2);
+    expect(await opening.then(() => "opened", () => "refused")).toBe(ahead);
+    // Neither created nor upgraded by the opening ahead.
+    expect((await raw.databases()).map((database) => `${database.name}@${database.version}`)).toEqual(left);
+
+    const counting = countingOpenings(raw);
+    const provider = new IndexedStoreWrapper("DataTable", counting.factory, () => opening);
+    await provider.init();
+    await provider.setItem("settings", "{}");
+    expect(await provider.getItem("settings")).toBe("{}");
+    expect(counting.opens()).toBe(ownOpenings);
   });
 });

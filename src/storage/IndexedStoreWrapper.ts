@@ -1,8 +1,9 @@
 import { durableWrite } from "../platform/durableWrite";
 import { StorageWrapper, type StoredValue } from "./StorageWrapper";
+import { INDEXED_DATABASE } from "./storedLayout";
 
-export const INDEXED_DATABASE_NAME = "database.db";
-const INDEXED_DATABASE_VERSION = 2;
+/** A connection to an indexed database opened before it was needed, taken once; nothing when none was. */
+export type OpenedAhead = (name: string, version: number) => Promise<IDBDatabase> | undefined;
 
 interface StoredRecord {
   key: string;
@@ -16,21 +17,25 @@ export class IndexedStoreWrapper extends StorageWrapper {
   constructor(
     readonly storeName: string,
     private readonly factory: IDBFactory = indexedDB,
+    private readonly openedAhead: OpenedAhead = () => undefined,
   ) {
     super();
   }
 
-  init(): Promise<void> {
+  /** Takes the connection opened while the page loaded, else (or where that failed) opens and upgrades here. */
+  async init(): Promise<void> {
+    const ahead = this.openedAhead(INDEXED_DATABASE.name, INDEXED_DATABASE.version);
+    this.db = (await ahead?.catch(() => undefined)) ?? (await this.open());
+  }
+
+  private open(): Promise<IDBDatabase> {
     return new Promise((resolve, reject) => {
-      const opening = this.factory.open(INDEXED_DATABASE_NAME, INDEXED_DATABASE_VERSION);
+      const opening = this.factory.open(INDEXED_DATABASE.name, INDEXED_DATABASE.version);
       opening.onupgradeneeded = () => {
         const db = opening.result;
         if (!db.objectStoreNames.contains(this.storeName)) db.createObjectStore(this.storeName, { keyPath: "key" });
       };
-      opening.onsuccess = () => {
-        this.db = opening.result;
-        resolve();
-      };
+      opening.onsuccess = () => resolve(opening.result);
       opening.onerror = () => reject(opening.error);
     });
   }
@@ -39,7 +44,7 @@ export class IndexedStoreWrapper extends StorageWrapper {
   override async mayHoldData(): Promise<boolean> {
     if (typeof this.factory.databases !== "function") return true;
     try {
-      return (await this.factory.databases()).some((database) => database.name === INDEXED_DATABASE_NAME);
+      return (await this.factory.databases()).some((database) => database.name === INDEXED_DATABASE.name);
     } catch {
       return true;
     }

@@ -4,6 +4,9 @@ import type { CycleEntry, DayEntry, SettingsData, UserData } from "./records";
 /** The key-value table (SQLite) or object store (indexed database) that holds the data. */
 export const DATA_TABLE = "DataTable";
 
+/** The indexed database that holds that object store, at the version its layout has now. */
+export const INDEXED_DATABASE = { name: "database.db", version: 2 } as const;
+
 /**
  * The stored layout of data version 4: which key holds what, and the JSON texts under those keys.
  * The backup service sends and returns the same texts for the lists and the settings.

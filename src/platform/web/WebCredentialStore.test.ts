@@ -2,7 +2,9 @@ import { IDBFactory } from "fake-indexeddb";
 import { describe, expect, it } from "vitest";
 import { type CredentialName, CredentialUnreadable } from "../credentialStore";
 import { changeCredentialRecords as changeRaw } from "../testing/credentialRecords";
-import { WebCredentialStore } from "./WebCredentialStore";
+import { countingOpenings } from "../testing/countingOpenings";
+import { openExistingDatabase } from "./indexedAhead";
+import { CREDENTIAL_DATABASE, WebCredentialStore } from "./WebCredentialStore";
 
 function rawItems(factory: IDBFactory): Promise<Map<IDBValidKey, unknown>> {
   return new Promise((resolve, reject) => {
@@ -69,24 +71,29 @@ describe("WebCredentialStore", () => {
   it("opens its database ahead when prepared, and tries again at the first use when that open failed", async () => {
     const factory = new IDBFactory();
     await new WebCredentialStore(factory).set("userPassword", "1234");
-    let opens = 0;
-    const flaky = new Proxy(factory, {
-      get(target, property) {
-        if (property !== "open") return Reflect.get(target, property) as unknown;
-        return (name: string, version?: number) => {
-          opens += 1;
-          if (opens === 1) throw new DOMException("The database is in use.", "UnknownError");
-          return target.open(name, version);
-        };
-      },
-    });
-    const store = new WebCredentialStore(flaky);
+    const flaky = countingOpenings(factory, { failFirst: true });
+    const store = new WebCredentialStore(flaky.factory);
     store.prepare();
-    expect(opens).toBe(1);
+    expect(flaky.opens()).toBe(1);
     expect(await store.get("userPassword")).toBe("1234");
-    expect(opens).toBe(2);
+    expect(flaky.opens()).toBe(2);
     expect(await store.get("userPassword")).toBe("1234");
-    expect(opens).toBe(2);
+    expect(flaky.opens()).toBe(2);
+  });
+
+  it.each([
+    { stored: "nothing yet", ahead: "refused", ownOpenings: 1 },
+    { stored: "a secret", ahead: "opened", ownOpenings: 0 },
+  ] as const)("with $stored, takes the database opened while the page loaded, or opens its own", async ({ stored, ahead, ownOpenings }) => {
+    const factory = new IDBFactory();
+    if (stored === "a secret") await new WebCredentialStore(factory).set("userPassword", "1234");
+    const opening = openExistingDatabase(factory, CREDENTIAL_DATABASE.name, CREDENTIAL_DATABASE.version);
+    expect(await opening.then(() => "opened", () => "refused")).toBe(ahead);
+    const counting = countingOpenings(factory);
+    const store = new WebCredentialStore(counting.factory, crypto.subtle, () => opening);
+    await store.set("backupPassword", "5678");
+    expect(await store.get("backupPassword")).toBe("5678");
+    expect(counting.opens()).toBe(ownOpenings);
   });
 
   it("removes the item when set to the empty text", async () => {

@@ -1,7 +1,9 @@
 import { type CredentialName, type CredentialStore, CredentialUnreadable } from "../credentialStore";
 import { durableWrite } from "../durableWrite";
+import { takeDatabaseAhead } from "./indexedAhead";
 
-const DATABASE = "credentials";
+/** The database of the key and the sealed items. */
+export const CREDENTIAL_DATABASE = { name: "credentials", version: 1 } as const;
 const KEYS = "keys";
 const ITEMS = "items";
 const KEY_ID = "main";
@@ -26,6 +28,7 @@ export class WebCredentialStore implements CredentialStore {
   constructor(
     private readonly factory: IDBFactory = indexedDB,
     private readonly subtle: SubtleCrypto = crypto.subtle,
+    private readonly openedAhead: (name: string, version: number) => Promise<IDBDatabase> | undefined = takeDatabaseAhead,
   ) {}
 
   prepare(): void {
@@ -90,8 +93,12 @@ export class WebCredentialStore implements CredentialStore {
     await durableWrite(db, ITEMS, (tx) => tx.objectStore(ITEMS).delete(name), CREDENTIAL_WRITE);
   }
 
+  /** The connection opened while the page loaded when there is one, else (or where that failed) one opened here. */
   private database(): Promise<IDBDatabase> {
-    this.db ??= openDatabase(this.factory).catch((error: unknown) => {
+    if (this.db) return this.db;
+    const ahead = this.openedAhead(CREDENTIAL_DATABASE.name, CREDENTIAL_DATABASE.version);
+    const opened = ahead ? ahead.catch(() => openDatabase(this.factory)) : openDatabase(this.factory);
+    this.db = opened.catch((error: unknown) => {
       this.db = undefined;
       throw error;
     });
@@ -156,7 +163,7 @@ function isSealedItem(value: unknown): value is SealedItem {
 
 function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
-    const opening = factory.open(DATABASE, 1);
+    const opening = factory.open(CREDENTIAL_DATABASE.name, CREDENTIAL_DATABASE.version);
     opening.onupgradeneeded = () => {
       const db = opening.result;
       if (!db.objectStoreNames.contains(KEYS)) db.createObjectStore(KEYS);

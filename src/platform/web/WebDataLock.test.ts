@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { MemoryLockManager } from "../node/MemoryLockManager";
 import { ManualClock } from "../../platform/testing/ManualClock";
+import { requestHoldAhead, type HoldAhead } from "./dataHoldAhead";
 import { RELOAD_GRACE_MS, WebDataLock } from "./WebDataLock";
 
 // Node has BroadcastChannel (the real one, across everything in the process) but no LockManager: the
@@ -21,7 +22,22 @@ function browser(clock = new ManualClock(0)) {
     channels.push(channel);
     return channel;
   };
-  return { locks, name, clock, window: () => new WebDataLock(locks, open, clock, name) };
+  return {
+    locks,
+    name,
+    clock,
+    window: () => new WebDataLock(locks, open, clock, name),
+    /** A window whose page asked for the hold before its code ran. */
+    windowAsking: () => {
+      let ahead: HoldAhead | undefined = requestHoldAhead(locks, open, name);
+      const taken = (): HoldAhead | undefined => {
+        const once = ahead;
+        ahead = undefined;
+        return once;
+      };
+      return new WebDataLock(locks, open, clock, name, taken);
+    },
+  };
 }
 
 /** Lets queued promise jobs and channel deliveries run. */
@@ -99,5 +115,47 @@ describe("the hold on the data", () => {
   it("is granted at once to a taker when no window holds it", async () => {
     const { window } = browser();
     await expect(window().takeOver()).resolves.toBeDefined();
+  });
+});
+
+describe("the hold asked for before the app's code ran", () => {
+  it("is the start's hold, granted without another request, and keeps other windows out", async () => {
+    const { windowAsking, window, clock, locks, name } = browser();
+    const asking = windowAsking();
+    await settle();
+    expect(locks.isHeld(name)).toBe(true);
+    expect(await asking.acquire()).toBeDefined();
+    const second = window().acquire();
+    await settle();
+    clock.advance(RELOAD_GRACE_MS);
+    expect(await second).toBeUndefined();
+  });
+
+  it("is withdrawn when another window keeps the data past the grace time, so it never lands later", async () => {
+    const { windowAsking, window, clock, locks, name } = browser();
+    const holder = await window().acquire();
+    let letGo = (): void => undefined;
+    holder?.onTakeOver(() => new Promise<void>((resolve) => (letGo = resolve)));
+    const late = windowAsking().acquire();
+    await settle();
+    clock.advance(RELOAD_GRACE_MS);
+    expect(await late).toBeUndefined();
+    // The holder lets go to a third window: the withdrawn request must not be holding the data instead.
+    const third = window().takeOver();
+    await settle();
+    letGo();
+    await expect(third).resolves.toBeDefined();
+    expect(locks.isHeld(name)).toBe(true);
+  });
+
+  it("is given up at once when another window asks for the data before the start took it", async () => {
+    const { windowAsking, window, clock } = browser();
+    const asking = windowAsking();
+    await settle();
+    await expect(window().takeOver()).resolves.toBeDefined();
+    const start = asking.acquire();
+    await settle();
+    clock.advance(RELOAD_GRACE_MS);
+    expect(await start).toBeUndefined();
   });
 });

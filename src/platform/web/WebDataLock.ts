@@ -1,8 +1,16 @@
 import type { Clock } from "../clock";
 import type { DataLock, HeldDataLock } from "../dataLock";
+import {
+  DATA_LOCK_NAME,
+  isTakeOver,
+  takeHoldAhead,
+  TAKE_OVER_ASK,
+  type HoldAhead,
+  type LockRequester,
+  type MessageChannelLike,
+} from "./dataHoldAhead";
 
-/** The lock and the channel the windows of one origin share; the origin keeps them apart from other apps. */
-export const DATA_LOCK_NAME = "app-data";
+export { DATA_LOCK_NAME, type LockRequester, type MessageChannelLike };
 
 /**
  * How long a start waits for the hold before it says another window has it: on a reload the page that is
@@ -11,24 +19,6 @@ export const DATA_LOCK_NAME = "app-data";
 export const RELOAD_GRACE_MS = 1500;
 /** A window that waits to take over asks again this often, so a holder that started after its first ask hears it too. */
 export const ASK_AGAIN_MS = 1000;
-
-/** The part of the browser's LockManager used here. */
-export interface LockRequester {
-  request(name: string, options: { signal?: AbortSignal }, callback: (lock: unknown) => Promise<void>): Promise<unknown>;
-}
-
-/** The part of a BroadcastChannel used here. */
-export interface MessageChannelLike {
-  postMessage(message: unknown): void;
-  addEventListener(type: "message", listener: (event: { data: unknown }) => void): void;
-  close(): void;
-}
-
-const TAKE_OVER = "take-over";
-
-function isTakeOver(data: unknown): boolean {
-  return typeof data === "object" && data !== null && (data as { type?: unknown }).type === TAKE_OVER;
-}
 
 /**
  * The hold on the data through the browser's Web Locks, with a broadcast channel on which a window asks the
@@ -40,12 +30,20 @@ export class WebDataLock implements DataLock {
     private readonly openChannel: (name: string) => MessageChannelLike,
     private readonly clock: Clock,
     private readonly name: string = DATA_LOCK_NAME,
+    /** The hold the page asked for before its code ran, taken by the first acquire. */
+    private readonly takeAhead: () => HoldAhead | undefined = () => undefined,
   ) {}
 
   async acquire(): Promise<HeldDataLock | undefined> {
     const giveUp = new AbortController();
     const timer = this.clock.setTimeout(() => giveUp.abort(), RELOAD_GRACE_MS);
     try {
+      const ahead = this.takeAhead();
+      if (ahead) {
+        const release = await grantedWithin(ahead, giveUp.signal);
+        if (release) return new HeldWebDataLock(this.openChannel(this.name), release);
+        if (giveUp.signal.aborted) return undefined;
+      }
       return await this.hold(giveUp.signal);
     } catch (error) {
       if (giveUp.signal.aborted) return undefined;
@@ -59,7 +57,7 @@ export class WebDataLock implements DataLock {
     const channel = this.openChannel(this.name);
     let timer: ReturnType<Clock["setTimeout"]> | undefined;
     const ask = (): void => {
-      channel.postMessage({ type: TAKE_OVER });
+      channel.postMessage(TAKE_OVER_ASK);
       timer = this.clock.setTimeout(ask, ASK_AGAIN_MS);
     };
     // Asking stops the moment the hold is granted: this window's own holder must not hear a late ask.
@@ -88,6 +86,22 @@ export class WebDataLock implements DataLock {
         .catch(reject);
     });
   }
+}
+
+/** The hold asked for ahead, once granted within the grace time; else it is given up. */
+function grantedWithin(ahead: HoldAhead, graceOver: AbortSignal): Promise<(() => void) | undefined> {
+  return new Promise((resolve) => {
+    const giveUp = (): void => {
+      ahead.giveUp();
+      resolve(undefined);
+    };
+    if (graceOver.aborted) return giveUp();
+    graceOver.addEventListener("abort", giveUp, { once: true });
+    void ahead.take().then((release) => {
+      graceOver.removeEventListener("abort", giveUp);
+      resolve(release);
+    });
+  });
 }
 
 class HeldWebDataLock implements HeldDataLock {
@@ -131,5 +145,5 @@ class HeldWebDataLock implements HeldDataLock {
 export function browserDataLock(clock: Clock): DataLock | undefined {
   const locks = typeof navigator === "undefined" ? undefined : navigator.locks;
   if (!locks || typeof BroadcastChannel === "undefined") return undefined;
-  return new WebDataLock(locks, (name) => new BroadcastChannel(name), clock);
+  return new WebDataLock(locks, (name) => new BroadcastChannel(name), clock, DATA_LOCK_NAME, takeHoldAhead);
 }

@@ -7,7 +7,7 @@ type Pending = { resolve: (rows: SqlRow[]) => void; reject: (error: Error) => vo
 /**
  * The SQLite bridge of the browser: SQLite WASM in a dedicated worker over the origin-private file system.
  * The worker (1 MB of engine to download and compile) starts only where SQLite is used: from the start page,
- * before the app's code, where start-up will open SQLite first (src/sqliteAheadInPage.ts), which `prepare`
+ * before the app's code, where start-up will open SQLite first (src/startAheadInPage.ts), which `prepare`
  * then takes over; or else at `prepare` or the first open.
  */
 export class WorkerSqliteBridge implements SqliteBridge {

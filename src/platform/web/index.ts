@@ -5,6 +5,7 @@ import { FetchHttpClient } from "./FetchHttpClient";
 import { persistStorage, readPackagedFile } from "./files";
 import { whenIdleAfterFirstScreen } from "./afterFirstScreen";
 import { builtServiceWorkerUrl, registerServiceWorkerWhenIdle } from "./serviceWorkerRegistration";
+import { takeDatabaseAhead } from "./indexedAhead";
 import { linkTabIcon } from "./tabIcon";
 import { WebCredentialStore } from "./WebCredentialStore";
 import { browserDataLock } from "./WebDataLock";
@@ -47,6 +48,7 @@ export function createWebPlatform(settings: WebPlatformSettings): Platform {
     readPackagedFile: (path) => readPackagedFile(path),
     persistStorage: () => persistStorage(),
     dataLock: browserDataLock(clock),
+    databaseOpenedAhead: takeDatabaseAhead,
   };
 }
 

@@ -6,7 +6,7 @@ function createSqliteWorker(): Worker {
   return new Worker(new URL("./sqliteWorker.ts", import.meta.url), { type: "module", name: "sqlite" });
 }
 
-/** The worker the start page started (src/sqliteAheadInPage.ts), once; else a new one. */
+/** The worker the start page started (src/startAheadInPage.ts), once; else a new one. */
 export function takeSqliteWorker(): StartedSqliteWorker {
   return takeWorkerAhead() ?? { worker: createSqliteWorker(), missed: [] };
 }

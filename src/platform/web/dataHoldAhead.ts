@@ -1,0 +1,96 @@
+/** The lock and the channel the windows of one origin share; the origin keeps them apart from other apps. */
+export const DATA_LOCK_NAME = "app-data";
+
+const TAKE_OVER = "take-over";
+
+/** What a window that wants the data says on the channel. */
+export const TAKE_OVER_ASK = { type: TAKE_OVER } as const;
+
+export function isTakeOver(data: unknown): boolean {
+  return typeof data === "object" && data !== null && (data as { type?: unknown }).type === TAKE_OVER;
+}
+
+/** The part of the browser's LockManager used here. */
+export interface LockRequester {
+  request(name: string, options: { signal?: AbortSignal }, callback: (lock: unknown) => Promise<void>): Promise<unknown>;
+}
+
+/** The part of a BroadcastChannel used here. */
+export interface MessageChannelLike {
+  postMessage(message: unknown): void;
+  addEventListener(type: "message", listener: (event: { data: unknown }) => void): void;
+  close(): void;
+}
+
+/** A hold asked for before start-up needed it. */
+export interface HoldAhead {
+  /**
+   * From now on start-up answers the other windows. Settles with the way to let go once the browser grants
+   * the hold; with undefined when it was refused, or given up because another window asked for the data.
+   */
+  take(): Promise<(() => void) | undefined>;
+  /** Gives the hold up: withdrawn while it waits, let go at once should it still be granted. */
+  giveUp(): void;
+}
+
+/**
+ * Asks for the hold on the data now. The browser answers a page's first requests for its storage only some
+ * milliseconds after the page was committed, so a request made before the page is parsed is answered by the
+ * time start-up needs it. Until start-up takes it, nothing has been read, so another window that asks for
+ * the data gets it at once.
+ */
+export function requestHoldAhead(
+  locks: LockRequester,
+  openChannel: (name: string) => MessageChannelLike,
+  name: string = DATA_LOCK_NAME,
+): HoldAhead {
+  const withdrawal = new AbortController();
+  let givenUp = false;
+  const granted = new Promise<(() => void) | undefined>((resolve) => {
+    locks
+      .request(name, { signal: withdrawal.signal }, () =>
+        new Promise<void>((release) => {
+          if (givenUp) release();
+          resolve(givenUp ? undefined : release);
+        }),
+      )
+      .catch(() => resolve(undefined));
+  });
+  const channel = openChannel(name);
+  const giveUp = (): void => {
+    channel.close();
+    if (givenUp) return;
+    givenUp = true;
+    withdrawal.abort();
+    void granted.then((release) => release?.());
+  };
+  channel.addEventListener("message", (event) => {
+    if (isTakeOver(event.data)) giveUp();
+  });
+  return {
+    take: () => {
+      channel.close();
+      return givenUp ? Promise.resolve(undefined) : granted;
+    },
+    giveUp,
+  };
+}
+
+// On the page's global object rather than in this module: the script the start page runs before its
+// parsing is done carries its own copy of this code, and the app's code must find the hold it asked for.
+const SLOT = Symbol.for("data-hold-ahead");
+const page = globalThis as typeof globalThis & { [SLOT]?: HoldAhead };
+
+/** Asks for the page's hold ahead, once per page, where the browser has Web Locks and channels. */
+export function holdDataAhead(): void {
+  const locks = globalThis.navigator?.locks;
+  if (page[SLOT] || !locks || typeof BroadcastChannel === "undefined") return;
+  page[SLOT] = requestHoldAhead(locks, (name) => new BroadcastChannel(name));
+}
+
+/** The page's hold asked for ahead, once; nothing when none was. */
+export function takeHoldAhead(): HoldAhead | undefined {
+  const ahead = page[SLOT];
+  page[SLOT] = undefined;
+  return ahead;
+}

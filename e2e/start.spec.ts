@@ -88,8 +88,8 @@ test.describe("SQLite's worker", () => {
   });
 });
 
-test.describe("the hold on the data and the databases already stored", () => {
-  test("are asked for once, from the start page before it is parsed, and start-up takes them over", async ({ page }, testInfo) => {
+test.describe("what start-up waits on first", () => {
+  test("is asked for once, from the start page before it is parsed, and start-up takes it over", async ({ page }, testInfo) => {
     await page.addInitScript(() => {
       const asked: string[] = [];
       (window as unknown as { asked: string[] }).asked = asked;
@@ -104,6 +104,12 @@ test.describe("the hold on the data and the databases already stored", () => {
         asked.push(`open ${name} ${document.readyState}`);
         return open(name, version);
       };
+      const read = window.fetch.bind(window);
+      window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
+        const path = new URL(input instanceof Request ? input.url : String(input), location.href).pathname;
+        if (path.endsWith(".json")) asked.push(`read ${path} ${document.readyState}`);
+        return read(input, init);
+      };
     });
     // The first start finds no database to open ahead, and its stores make them.
     await openApp(page);
@@ -114,9 +120,20 @@ test.describe("the hold on the data and the databases already stored", () => {
       const state = await navigator.locks.query();
       return { held: (state.held ?? []).map((lock) => lock.name), pending: (state.pending ?? []).length };
     });
-    // The phone keeps its data in SQLite, so only the credentials' database is an indexed one there.
-    const databases = testInfo.project.name === "android" ? ["credentials"] : ["credentials", "database.db"];
-    expect(asked).toEqual(["hold app-data loading", ...databases.map((name) => `open ${name} loading`)]);
+    const languageFiles = [
+      ...["ca-gregorian", "dateFields", "numbers"].map((file) => `/cldr/en/${file}.json`),
+      ...["likelySubtags", "numberingSystems", "plurals", "ordinals"].map((file) => `/cldr/${file}.json`),
+      "/languageEN.json",
+    ];
+    // The phone keeps its data in SQLite, so only the credentials' database is an indexed one there, and the
+    // language's files, read while SQLite opens, are asked for by start-up itself.
+    const phone = testInfo.project.name === "android";
+    const databases = phone ? ["credentials"] : ["credentials", "database.db"];
+    expect(asked).toEqual([
+      "hold app-data loading",
+      ...databases.map((name) => `open ${name} loading`),
+      ...languageFiles.map((file) => `read ${file} ${phone ? "complete" : "loading"}`),
+    ]);
     expect(held).toEqual({ held: ["app-data"], pending: 0 });
   });
 });

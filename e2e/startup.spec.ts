@@ -93,6 +93,15 @@ test.describe("start-up", () => {
     expect(await storedValue(page, "myCycleList")).toBe('{"cycleList":[{"cycleStartDate":20240301,"cycleEndDate":20240304}]}');
   });
 
+  test("stops with a clear screen when a file of the language is missing, however early it was asked for", async ({ page }) => {
+    // On a desktop the start page itself asks for the language's files; on a phone start-up does.
+    await page.route("**/cldr/en/numbers.json*", (route) => route.fulfill({ status: 404, body: "" }));
+    await page.goto("/");
+    await expect(page.locator("#startFailed")).toBeVisible();
+    await expect(page.locator("#splash")).toBeHidden();
+    await expect(page.locator(".page:not([hidden])")).toHaveCount(0);
+  });
+
   test.describe("in a German browser", () => {
     test.use({ locale: "de-DE" });
 

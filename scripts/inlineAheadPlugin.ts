@@ -41,7 +41,7 @@ export function inlineAheadPlugin(options: { appRoot: string; source: string; wo
         if (!config || !/(^|[/\\])index\.html$/.test(context.filename)) return html;
         const worker = workerFileOf(context.bundle, options.workerName);
         if (!worker) throw new Error(`The build has no ${options.workerName} worker for the start page's inline script.`);
-        const code = await bundleClassicScript(config, options.source, { __SQLITE_WORKER_URL__: JSON.stringify(config.base + worker) });
+        const code = await bundleClassicScript(config, options.source, { ...config.define, __SQLITE_WORKER_URL__: JSON.stringify(config.base + worker) });
         return withInlineScript(html, code);
       },
     },

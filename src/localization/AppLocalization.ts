@@ -5,6 +5,7 @@ import { formatMessage, parseMessage, type MessageVariables, type ParsedMessage 
 import { cardinalRules, pluralSelector, type PluralSelector } from "./pluralRules";
 import { fillScreenTexts, type TextRoot } from "./screenTexts";
 import { nextTask } from "../platform/nextTask";
+import { ENGLISH_CATALOGUE, languageFiles } from "./languageFiles";
 
 /** A catalogue entry: a text, or the lines of one ICU message. */
 export type CatalogueEntry = string | readonly string[];
@@ -15,9 +16,6 @@ export type WeekdayKey = "sun" | "mon" | "tue" | "wed" | "thu" | "fri" | "sat";
 /** Reads a packaged file as text; rejects with the request's status text. */
 export type PackagedFileReader = (path: string) => Promise<string>;
 
-const SHARED_CLDR_FILES = ["likelySubtags.json", "numberingSystems.json", "plurals.json", "ordinals.json"];
-const LANGUAGE_CLDR_FILES = ["ca-gregorian.json", "dateFields.json", "numbers.json"];
-const ENGLISH_CATALOGUE = "languageEN.json";
 const FULL_DATE: Globalize.DateFormatterOptions = { date: "full" };
 /** Japanese writes its full date from three skeletons: year, month and day, weekday. */
 const JAPANESE_FULL_DATE: Globalize.DateFormatterOptions[] = [{ skeleton: "y" }, { skeleton: "MMMMd" }, { skeleton: "E" }];
@@ -26,13 +24,6 @@ function dateFormatterKey(options: Globalize.DateFormatterOptions): string {
   return options.skeleton ?? `date:${options.date ?? ""}`;
 }
 
-/** The files one load reads: the CLDR files, the language's catalogue, and all of them once each. */
-function languageFiles(code: string): { cldr: string[]; own: string; all: string[] } {
-  const lower = code.toLowerCase();
-  const cldr = [...LANGUAGE_CLDR_FILES.map((file) => `cldr/${lower}/${file}`), ...SHARED_CLDR_FILES.map((file) => `cldr/${file}`)];
-  const own = `language${code}.json`;
-  return { cldr, own, all: [...new Set([...cldr, own, ENGLISH_CATALOGUE])] };
-}
 
 
 function entryText(entry: CatalogueEntry): string {

@@ -3,6 +3,7 @@ import type { NotificationService, Platform } from "../index";
 import { BeaconAnalytics } from "./BeaconAnalytics";
 import { FetchHttpClient } from "./FetchHttpClient";
 import { persistStorage, readPackagedFile } from "./files";
+import { takePackagedFileAhead } from "./filesAhead";
 import { whenIdleAfterFirstScreen } from "./afterFirstScreen";
 import { builtServiceWorkerUrl, registerServiceWorkerWhenIdle } from "./serviceWorkerRegistration";
 import { takeDatabaseAhead } from "./indexedAhead";
@@ -45,7 +46,7 @@ export function createWebPlatform(settings: WebPlatformSettings): Platform {
     links: new WindowLinks(window),
     keyboard: new FocusKeyboard(),
     files: new ShareOrDownload(window),
-    readPackagedFile: (path) => readPackagedFile(path),
+    readPackagedFile: (path) => takePackagedFileAhead(path) ?? readPackagedFile(path),
     persistStorage: () => persistStorage(),
     dataLock: browserDataLock(clock),
     databaseOpenedAhead: takeDatabaseAhead,

@@ -25,7 +25,8 @@ export function withInlineScript(html: string, code: string): string {
  * Runs a module as a classic script inline at the top of the start page, before the page is parsed and
  * before the app's code is even fetched: what start-up waits on first is asked for from there. Its copy of
  * the code it imports is its own; what it leaves for the app goes through the page's global object. The
- * built worker's address is written in as `__SQLITE_WORKER_URL__`. Only the app's own page gets it.
+ * app's `define` values are written in as in the app's code, and the built worker's address as
+ * `__SQLITE_WORKER_URL__`. Only the app's own page gets it.
  */
 export function inlineAheadPlugin(options: { appRoot: string; source: string; workerName: string }): Plugin {
   let config: ResolvedConfig | undefined;

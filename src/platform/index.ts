@@ -11,6 +11,9 @@ export type { DataLock, HeldDataLock } from "./dataLock";
 export type { Spinner, EmailComposer, ExternalLinks, PhoneKeyboard } from "./ui";
 export type { FileSaver, FileToSave, SaveOutcome } from "./fileSaver";
 
+/** A connection to an indexed database opened before it was needed, taken once; nothing when none was. */
+export type DatabaseOpenedAhead = (name: string, version: number) => Promise<IDBDatabase> | undefined;
+
 /** Everything the app needs from its platform, made once at start. */
 export interface Platform {
   clock: import("./clock").Clock;
@@ -31,8 +34,8 @@ export interface Platform {
   readPackagedFile(path: string): Promise<string>;
   /** Asks the browser to keep the app's storage under pressure; resolves with its answer. */
   persistStorage(): Promise<boolean>;
-  /** A connection to an indexed database opened while the page loaded, taken once; absent where none is opened ahead. */
-  databaseOpenedAhead?(name: string, version: number): Promise<IDBDatabase> | undefined;
+  /** Connections to indexed databases opened while the page loaded; absent where none is opened ahead. */
+  databaseOpenedAhead?: DatabaseOpenedAhead;
   /** The one hold on the data among the app's windows; absent where only one window can exist, or none can be held. */
   dataLock?: import("./dataLock").DataLock;
 }

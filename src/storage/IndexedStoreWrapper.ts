@@ -1,9 +1,7 @@
 import { durableWrite } from "../platform/durableWrite";
+import type { DatabaseOpenedAhead } from "../platform/index";
 import { StorageWrapper, type StoredValue } from "./StorageWrapper";
 import { INDEXED_DATABASE } from "./storedLayout";
-
-/** A connection to an indexed database opened before it was needed, taken once; nothing when none was. */
-export type OpenedAhead = (name: string, version: number) => Promise<IDBDatabase> | undefined;
 
 interface StoredRecord {
   key: string;
@@ -17,7 +15,7 @@ export class IndexedStoreWrapper extends StorageWrapper {
   constructor(
     readonly storeName: string,
     private readonly factory: IDBFactory = indexedDB,
-    private readonly openedAhead: OpenedAhead = () => undefined,
+    private readonly openedAhead: DatabaseOpenedAhead = () => undefined,
   ) {
     super();
   }

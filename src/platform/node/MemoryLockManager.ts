@@ -1,4 +1,4 @@
-import type { LockRequester } from "../web/WebDataLock";
+import type { LockRequester } from "../web/dataHoldAhead";
 
 interface Waiting {
   grant(): void;

@@ -1,5 +1,6 @@
 import { type CredentialName, type CredentialStore, CredentialUnreadable } from "../credentialStore";
 import { durableWrite } from "../durableWrite";
+import type { DatabaseOpenedAhead } from "../index";
 import { takeDatabaseAhead } from "./indexedAhead";
 
 /** The database of the key and the sealed items. */
@@ -28,7 +29,7 @@ export class WebCredentialStore implements CredentialStore {
   constructor(
     private readonly factory: IDBFactory = indexedDB,
     private readonly subtle: SubtleCrypto = crypto.subtle,
-    private readonly openedAhead: (name: string, version: number) => Promise<IDBDatabase> | undefined = takeDatabaseAhead,
+    private readonly openedAhead: DatabaseOpenedAhead = takeDatabaseAhead,
   ) {}
 
   prepare(): void {

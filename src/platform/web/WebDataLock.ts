@@ -10,8 +10,6 @@ import {
   type MessageChannelLike,
 } from "./dataHoldAhead";
 
-export { DATA_LOCK_NAME, type LockRequester, type MessageChannelLike };
-
 /**
  * How long a start waits for the hold before it says another window has it: on a reload the page that is
  * unloading lets go a moment after the new one starts.

@@ -1,3 +1,5 @@
+import { pageSlot } from "./pageSlot";
+
 /** The lock and the channel the windows of one origin share; the origin keeps them apart from other apps. */
 export const DATA_LOCK_NAME = "app-data";
 
@@ -76,21 +78,16 @@ export function requestHoldAhead(
   };
 }
 
-// On the page's global object rather than in this module: the script the start page runs before its
-// parsing is done carries its own copy of this code, and the app's code must find the hold it asked for.
-const SLOT = Symbol.for("data-hold-ahead");
-const page = globalThis as typeof globalThis & { [SLOT]?: HoldAhead };
+const holdSlot = pageSlot<HoldAhead>("data-hold-ahead");
 
 /** Asks for the page's hold ahead, once per page, where the browser has Web Locks and channels. */
 export function holdDataAhead(): void {
   const locks = globalThis.navigator?.locks;
-  if (page[SLOT] || !locks || typeof BroadcastChannel === "undefined") return;
-  page[SLOT] = requestHoldAhead(locks, (name) => new BroadcastChannel(name));
+  if (holdSlot.get() || !locks || typeof BroadcastChannel === "undefined") return;
+  holdSlot.set(requestHoldAhead(locks, (name) => new BroadcastChannel(name)));
 }
 
 /** The page's hold asked for ahead, once; nothing when none was. */
 export function takeHoldAhead(): HoldAhead | undefined {
-  const ahead = page[SLOT];
-  page[SLOT] = undefined;
-  return ahead;
+  return holdSlot.take();
 }

@@ -1,3 +1,5 @@
+import { keyedPageSlot } from "./pageSlot";
+
 /**
  * Opens a database that already exists at this version, and never creates or upgrades one: that is left to
  * the store's own opening, after the hold on the data. Rejects where it would have had to.
@@ -17,10 +19,7 @@ export function openExistingDatabase(factory: IDBFactory, name: string, version:
   });
 }
 
-// On the page's global object: the start page's inline script carries its own copy of this code, and
-// the app's stores must find the connections it opened.
-const SLOT = Symbol.for("databases-ahead");
-const page = globalThis as typeof globalThis & { [SLOT]?: Map<string, Promise<IDBDatabase>> };
+const openedSlot = keyedPageSlot<Promise<IDBDatabase>>("databases-ahead");
 
 const keyOf = (name: string, version: number): string => `${name}@${version}`;
 
@@ -31,10 +30,9 @@ const keyOf = (name: string, version: number): string => `${name}@${version}`;
 export function openDatabasesAhead(databases: ReadonlyArray<{ name: string; version: number }>): void {
   const factory = globalThis.indexedDB;
   if (!factory) return;
-  const opened = (page[SLOT] ??= new Map());
   for (const { name, version } of databases) {
     const key = keyOf(name, version);
-    if (opened.has(key)) continue;
+    if (openedSlot.has(key)) continue;
     let opening: Promise<IDBDatabase>;
     try {
       opening = openExistingDatabase(factory, name, version);
@@ -43,15 +41,13 @@ export function openDatabasesAhead(databases: ReadonlyArray<{ name: string; vers
     }
     // Its taker sees a failure and opens the database itself.
     opening.catch(() => undefined);
-    opened.set(key, opening);
+    openedSlot.set(key, opening);
   }
 }
 
 /** The connection opened ahead for this database and version, once; nothing when none was. */
 export function takeDatabaseAhead(name: string, version: number): Promise<IDBDatabase> | undefined {
-  const key = keyOf(name, version);
-  const opening = page[SLOT]?.get(key);
-  page[SLOT]?.delete(key);
+  const opening = openedSlot.take(keyOf(name, version));
   // From here the store decides what a change of version elsewhere does to its connection.
   return opening?.then((db) => {
     db.onversionchange = null;

@@ -1,6 +1,7 @@
 import type { Clock } from "../clock";
 import type { DataLock, HeldDataLock } from "../dataLock";
 import {
+  browserLocking,
   DATA_LOCK_NAME,
   isTakeOver,
   takeHoldAhead,
@@ -141,7 +142,7 @@ class HeldWebDataLock implements HeldDataLock {
 
 /** The browser's own lock and channel; undefined where the page has no Web Locks (an insecure origin). */
 export function browserDataLock(clock: Clock): DataLock | undefined {
-  const locks = typeof navigator === "undefined" ? undefined : navigator.locks;
-  if (!locks || typeof BroadcastChannel === "undefined") return undefined;
-  return new WebDataLock(locks, (name) => new BroadcastChannel(name), clock, DATA_LOCK_NAME, takeHoldAhead);
+  const locking = browserLocking();
+  if (!locking) return undefined;
+  return new WebDataLock(locking.locks, locking.openChannel, clock, DATA_LOCK_NAME, takeHoldAhead);
 }

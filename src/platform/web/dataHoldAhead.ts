@@ -78,13 +78,20 @@ export function requestHoldAhead(
   };
 }
 
+/** The browser's Web Locks and its channels, where it has both: the only place the data can be held. */
+export function browserLocking(): { locks: LockRequester; openChannel: (name: string) => MessageChannelLike } | undefined {
+  const locks = globalThis.navigator?.locks;
+  if (!locks || typeof BroadcastChannel === "undefined") return undefined;
+  return { locks, openChannel: (name) => new BroadcastChannel(name) };
+}
+
 const holdSlot = pageSlot<HoldAhead>("data-hold-ahead");
 
-/** Asks for the page's hold ahead, once per page, where the browser has Web Locks and channels. */
+/** Asks for the page's hold ahead, once per page, where the browser can hold the data. */
 export function holdDataAhead(): void {
-  const locks = globalThis.navigator?.locks;
-  if (holdSlot.get() || !locks || typeof BroadcastChannel === "undefined") return;
-  holdSlot.set(requestHoldAhead(locks, (name) => new BroadcastChannel(name)));
+  const locking = browserLocking();
+  if (holdSlot.get() || !locking) return;
+  holdSlot.set(requestHoldAhead(locking.locks, locking.openChannel));
 }
 
 /** The page's hold asked for ahead, once; nothing when none was. */

@@ -33,13 +33,8 @@ export function openDatabasesAhead(databases: ReadonlyArray<{ name: string; vers
   for (const { name, version } of databases) {
     const key = keyOf(name, version);
     if (openedSlot.has(key)) continue;
-    let opening: Promise<IDBDatabase>;
-    try {
-      opening = openExistingDatabase(factory, name, version);
-    } catch (error) {
-      opening = Promise.reject(error);
-    }
-    // Its taker sees a failure and opens the database itself.
+    // A throwing `open` rejects this promise. Its taker sees a failure and opens the database itself.
+    const opening = openExistingDatabase(factory, name, version);
     opening.catch(() => undefined);
     openedSlot.set(key, opening);
   }

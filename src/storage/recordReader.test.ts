@@ -195,9 +195,12 @@ describe("impossible stored values", () => {
     ['{"ovulationToday":-2}', "ovulationToday", -1],
     ['{"ovulationToday":0}', "ovulationToday", 0],
     ['{"pStartedToday":7}', "pStartedToday", 0],
+    ['{"pEndedToday":0.5}', "pEndedToday", 0],
+    ['{"hadIntercorse":-1}', "hadIntercorse", 0],
     ['{"hadIntercorse":"1"}', "hadIntercorse", 1],
     ['{"temperature":1e400}', "temperature", 0],
     ['{"weight":-130}', "weight", 0],
+    ['{"weight":900}', "weight", 900],
     ['{"weight":"-130"}', "weight", 0],
     ['{"temperature":"36,6"}', "temperature", 36.6],
   ])("a day entry %s reads %s as %j", (text, field, expected) => {

@@ -184,26 +184,37 @@ function numberField(value: unknown, fallback: number, rule: ValueRule): number 
 }
 
 /**
- * A day entry from a stored object; anything that is not an object gives a default entry. Written out
- * field by field, since a start reads thousands of entries; the fields' type makes leaving one out an error.
+ * A day entry from a stored object; anything that is not an object gives a default entry. A start reads
+ * thousands of entries, so each field's usual value (of its type, and keeping to its rule) is taken in
+ * line, and only anything else goes through the general readers. The fields' type makes leaving one out
+ * an error.
  */
 export function readDayEntry(raw: unknown): DayEntry {
   if (!isJsonObject(raw)) return new DayEntry();
+  const { entrydatekey: key, pStartedToday: started, ovulationToday: ovulation, flow, pEndedToday: ended } = raw;
+  const { hadIntercorse: intercourse, symptoms, moods, temperature, weight, medicine, note } = raw;
   const fields: DayEntryFields = {
-    entrydatekey: numberField(raw.entrydatekey, 0, DATE_KEY_OR_NONE),
-    pStartedToday: numberField(raw.pStartedToday, 0, FLAG),
-    ovulationToday: numberField(raw.ovulationToday, -1, OVULATION),
-    flow: numberField(raw.flow, 0, FLOW),
-    pEndedToday: numberField(raw.pEndedToday, 0, FLAG),
-    hadIntercorse: numberField(raw.hadIntercorse, 0, FLAG),
-    symptoms: readText(raw.symptoms, "", "keep"),
-    moods: readText(raw.moods, "", "keep"),
-    temperature: readMeasurement(raw.temperature, 0),
-    weight: readMeasurement(raw.weight, 0),
-    medicine: readText(raw.medicine, "", "keep"),
-    note: readText(raw.note, "", "keep"),
+    entrydatekey:
+      typeof key === "number" && (key === 0 || isUsableDateKey(key)) ? key : numberField(key, 0, DATE_KEY_OR_NONE),
+    pStartedToday: started === 0 || started === 1 ? started : numberField(started, 0, FLAG),
+    ovulationToday:
+      ovulation === -1 || ovulation === 0 || ovulation === 1 ? ovulation : numberField(ovulation, -1, OVULATION),
+    flow:
+      typeof flow === "number" && Number.isInteger(flow) && flow >= 0 && flow <= 4 ? flow : numberField(flow, 0, FLOW),
+    pEndedToday: ended === 0 || ended === 1 ? ended : numberField(ended, 0, FLAG),
+    hadIntercorse: intercourse === 0 || intercourse === 1 ? intercourse : numberField(intercourse, 0, FLAG),
+    symptoms: typeof symptoms === "string" ? symptoms : readText(symptoms, "", "keep"),
+    moods: typeof moods === "string" ? moods : readText(moods, "", "keep"),
+    temperature: isBodyMeasure(temperature) ? temperature : readMeasurement(temperature, 0),
+    weight: isBodyMeasure(weight) ? weight : readMeasurement(weight, 0),
+    medicine: typeof medicine === "string" ? medicine : readText(medicine, "", "keep"),
+    note: typeof note === "string" ? note : readText(note, "", "keep"),
   };
   return new DayEntry(fields);
+}
+
+function isBodyMeasure(value: unknown): value is number {
+  return typeof value === "number" && value >= 0 && value !== Number.POSITIVE_INFINITY;
 }
 
 /** A period from a stored object, or undefined when either of its days is no usable date key. */

@@ -82,7 +82,8 @@ function listMember(key: string, parsed: unknown, member: string): unknown[] {
 /** The entries of a parsed entry list text; items that are not objects are dropped. */
 export function readEntryList(key: string, parsed: unknown): ListReading<DayEntry> {
   const raw = listMember(key, parsed, "entryList");
-  const items = raw.filter(isJsonObject).map(readDayEntry);
+  const items: DayEntry[] = [];
+  for (const item of raw) if (isJsonObject(item)) items.push(readDayEntry(item));
   return { items, dropped: raw.length - items.length };
 }
 

@@ -56,8 +56,9 @@ test.describe("the service worker", () => {
     await expect(page.locator("#pages")).toBeAttached();
     await expect(page.locator("#splash")).toBeHidden({ timeout: 10_000 });
     await expect(page.locator("html")).toHaveAttribute("lang", "en");
-    expect(fromWorker).toContain("/languageEN.json");
-    expect(fromWorker).toContain("/cldr/en/numbers.json");
+    expect(fromWorker).toContain("/");
+    // The language's files are read from the worker's copies directly, not asked of the worker.
+    expect(fromWorker.filter((path) => path.endsWith(".json"))).toEqual([]);
   });
 
   test("leaves every other address to the network and out of the caches", async ({ page, context }) => {

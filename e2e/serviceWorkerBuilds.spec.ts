@@ -2,7 +2,7 @@ import { cpSync, readFileSync, writeFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join, resolve } from "node:path";
-import { expect, test, type Page, type Response } from "@playwright/test";
+import { expect, test, type Page, type Request } from "@playwright/test";
 import { build } from "vite";
 import { findStaticFile } from "../server/staticFiles";
 
@@ -10,7 +10,7 @@ import { findStaticFile } from "../server/staticFiles";
 // worker of the first build is still in charge when the page of the second comes from the network. The
 // catalogue, served under the same name by both builds, must be the one of the page's own build.
 
-const NEXT_BUILD_YES = "Yes (next build)";
+const NEXT_BUILD_TITLE = "Initial Setup (next build)";
 
 /** A release build of the app from `publicDir` into `outDir`. */
 async function buildApp(outDir: string, publicDir: string): Promise<void> {
@@ -51,13 +51,29 @@ async function serve(): Promise<{ origin: string; use: (folder: string) => void;
   };
 }
 
-/** Reloads (or opens) the app and hands back the English catalogue its start-up read. */
-async function catalogueOfLoad(page: Page, load: () => Promise<unknown>): Promise<{ build: string | null; tranYes: string; response: Response }> {
-  const reading = page.waitForResponse((response) => new URL(response.url()).pathname === "/languageEN.json");
-  await load();
-  const response = await reading;
-  const catalogue = JSON.parse(await response.text()) as Record<string, string>;
-  return { build: new URL(response.url()).searchParams.get("build"), tranYes: catalogue.tranYes ?? "", response };
+/**
+ * Reloads (or opens) the app and hands back the first screen's title, a text of the English catalogue,
+ * with the build that any request for the catalogue named (none when it was read from a kept copy).
+ */
+async function titleOfLoad(page: Page, load: () => Promise<unknown>): Promise<{ title: string; requested: (string | null)[] }> {
+  const requested: (string | null)[] = [];
+  const onRequest = (request: Request): void => {
+    const url = new URL(request.url());
+    if (url.pathname === "/languageEN.json") requested.push(url.searchParams.get("build"));
+  };
+  page.on("request", onRequest);
+  try {
+    await load();
+    await expect(page.locator("#initialsetup")).toBeVisible();
+    return { title: (await page.locator("#tranInitTitle").textContent()) ?? "", requested };
+  } finally {
+    page.off("request", onRequest);
+  }
+}
+
+/** The names of the worker's caches. */
+function cacheNames(page: Page): Promise<string[]> {
+  return page.evaluate(() => caches.keys());
 }
 
 test("a page never reads the catalogue of another build than its own", async ({ page, context }, testInfo) => {
@@ -68,7 +84,7 @@ test("a page never reads the catalogue of another build than its own", async ({ 
   cpSync(resolve("assets"), nextAssets, { recursive: true });
   const catalogueFile = join(nextAssets, "languageEN.json");
   const catalogue = JSON.parse(readFileSync(catalogueFile, "utf8")) as Record<string, unknown>;
-  writeFileSync(catalogueFile, JSON.stringify({ ...catalogue, tranYes: NEXT_BUILD_YES }, null, 2));
+  writeFileSync(catalogueFile, JSON.stringify({ ...catalogue, tranInitTitle: NEXT_BUILD_TITLE }, null, 2));
   await buildApp(first, resolve("assets"));
   await buildApp(next, nextAssets);
 
@@ -78,36 +94,41 @@ test("a page never reads the catalogue of another build than its own", async ({ 
     await page.goto(`${server.origin}/`);
     await page.evaluate(() => navigator.serviceWorker.ready);
     await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    const firstCaches = await cacheNames(page);
+    expect(firstCaches).toHaveLength(1);
 
-    const underFirst = await catalogueOfLoad(page, () => page.reload());
-    expect(underFirst.response.fromServiceWorker()).toBe(true);
-    expect(underFirst.tranYes).toBe("Yes");
-    expect(underFirst.build).toMatch(/^[0-9a-f]{12}$/);
+    // Under its own build's worker, the page reads that build's kept copy and asks for nothing.
+    expect(await titleOfLoad(page, () => page.reload())).toEqual({ title: "Initial Setup", requested: [] });
 
     // The update is out: the start page comes from the network, the first build's worker still answers.
+    // The kept copy is the first build's, so the page asks for its own build's by name.
     server.use(next);
-    const underNext = await catalogueOfLoad(page, () => page.reload());
-    expect(underNext.build).toMatch(/^[0-9a-f]{12}$/);
-    expect(underNext.build).not.toBe(underFirst.build);
-    expect(underNext.tranYes).toBe(NEXT_BUILD_YES);
+    const underNext = await titleOfLoad(page, () => page.reload());
+    expect(underNext.title).toBe(NEXT_BUILD_TITLE);
+    expect(underNext.requested).toEqual([expect.stringMatching(/^[0-9a-f]{12}$/)]);
     expect(await page.evaluate(() => new URL(navigator.serviceWorker.controller?.scriptURL ?? "about:blank").pathname)).toBe("/sw.js");
+    expect(await cacheNames(page)).toContain(firstCaches[0]);
 
     // Offline, the worker in charge starts its own build's page, which reads its own build's catalogue.
     await context.setOffline(true);
-    const offline = await catalogueOfLoad(page, () => page.reload());
-    expect(offline.build).toBe(underFirst.build);
-    expect(offline.tranYes).toBe("Yes");
+    expect(await titleOfLoad(page, () => page.reload())).toEqual({ title: "Initial Setup", requested: [] });
     await context.setOffline(false);
 
-    // Once the first build's pages are gone, the next build's worker takes over, and with it its copies.
+    // Once no page is open under the first build's worker, the next build's takes over, and with it its
+    // copies: each look is a page of its own, closed again so that the waiting worker can take over.
     await page.close();
-    const later = await context.newPage();
     await expect
       .poll(async () => {
-        const reading = await catalogueOfLoad(later, () => later.goto(`${server.origin}/`));
-        return [reading.build, reading.tranYes, reading.response.fromServiceWorker()];
-      }, { timeout: 20_000 })
-      .toEqual([underNext.build, NEXT_BUILD_YES, true]);
+        const later = await context.newPage();
+        try {
+          const reading = await titleOfLoad(later, () => later.goto(`${server.origin}/`));
+          const names = await cacheNames(later);
+          return { ...reading, nextCacheOnly: names.length === 1 && names[0] !== firstCaches[0] };
+        } finally {
+          await later.close();
+        }
+      }, { timeout: 30_000 })
+      .toEqual({ title: NEXT_BUILD_TITLE, requested: [], nextCacheOnly: true });
   } finally {
     await server.close();
   }

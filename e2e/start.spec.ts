@@ -104,15 +104,22 @@ test.describe("what start-up waits on first", () => {
         asked.push(`open ${name} ${document.readyState}`);
         return open(name, version);
       };
-      const read = window.fetch.bind(window);
+      const pathOf = (input: RequestInfo | URL): string => new URL(input instanceof Request ? input.url : String(input), location.href).pathname;
+      const send = window.fetch.bind(window);
       window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
-        const path = new URL(input instanceof Request ? input.url : String(input), location.href).pathname;
-        if (path.endsWith(".json")) asked.push(`read ${path} ${document.readyState}`);
-        return read(input, init);
+        if (pathOf(input).endsWith(".json")) asked.push(`request ${pathOf(input)}`);
+        return send(input, init);
+      };
+      const match = CacheStorage.prototype.match;
+      CacheStorage.prototype.match = function (this: CacheStorage, input: RequestInfo | URL, options?: MultiCacheQueryOptions) {
+        asked.push(`read ${pathOf(input)} ${document.readyState}`);
+        return match.call(this, input, options);
       };
     });
-    // The first start finds no database to open ahead, and its stores make them.
+    // The first start finds no database to open ahead, and its stores make them. Once the worker is in
+    // charge, its copies are complete and the files are read from them, with no request.
     await openApp(page);
+    await page.evaluate(() => navigator.serviceWorker.ready);
     await page.reload();
     await expect(page.locator("#splash")).toBeHidden({ timeout: 15_000 });
     const asked = await page.evaluate(() => (window as unknown as { asked: string[] }).asked);

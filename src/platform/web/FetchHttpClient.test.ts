@@ -92,3 +92,37 @@ describe("readPackagedFile", () => {
     await expect(readPackagedFile("http://127.0.0.1:9/languageEN.json")).rejects.toBe("fetch failed");
   });
 });
+
+describe("readPackagedFile with the worker's kept copies", () => {
+  const BUILD = "0123456789ab";
+  const START_PAGE = "https://app.example/index.html";
+
+  /** Caches holding one copy of the catalogue, kept for `keptBuild`; or caches that cannot be read. */
+  function caches(keptBuild: string | "unreadable"): { kept: CacheStorage; asked: string[] } {
+    const asked: string[] = [];
+    const match = async (key: RequestInfo | URL): Promise<Response | undefined> => {
+      asked.push(String(key));
+      if (keptBuild === "unreadable") throw new DOMException("The operation is insecure.", "SecurityError");
+      if (String(key) !== "https://app.example/languageEN.json") return undefined;
+      return new Response("kept copy", { headers: { "X-Packaged-Build": keptBuild } });
+    };
+    return { kept: { match } as unknown as CacheStorage, asked };
+  }
+
+  it.each([
+    { case: "this build's copy is kept", kept: BUILD, build: BUILD, path: "languageEN.json", text: "kept copy", network: [] },
+    { case: "another build's copy is kept", kept: "ba9876543210", build: BUILD, path: "languageEN.json", text: "from the network", network: [`languageEN.json?build=${BUILD}`] },
+    { case: "the file is not kept", kept: BUILD, build: BUILD, path: "cldr/en/numbers.json", text: "from the network", network: [`cldr/en/numbers.json?build=${BUILD}`] },
+    { case: "the caches cannot be read", kept: "unreadable", build: BUILD, path: "languageEN.json", text: "from the network", network: [`languageEN.json?build=${BUILD}`] },
+    { case: "no worker serves the page", kept: BUILD, build: null, path: "languageEN.json", text: "from the network", network: ["languageEN.json"] },
+  ])("reads the kept copy only when it is this build's: $case", async ({ kept, build, path, text, network }) => {
+    const asked: string[] = [];
+    const fetchImpl = async (input: RequestInfo | URL): Promise<Response> => (asked.push(String(input)), new Response("from the network"));
+    const keptCaches = caches(kept);
+    const read = readPackagedFile(path, { fetch: fetchImpl as typeof fetch, build, kept: keptCaches.kept, base: () => START_PAGE });
+    await expect(read).resolves.toBe(text);
+    expect(asked).toEqual(network);
+    // The copy is looked up by its address alone, without the query that names the build.
+    if (build) expect(keptCaches.asked).toEqual([new URL(path, START_PAGE).href]);
+  });
+});

@@ -1,4 +1,4 @@
-import { addressInBuild } from "./serviceWorkerRoutes";
+import { addressInBuild, BUILD_HEADER, cacheKeyFor } from "./serviceWorkerRoutes";
 
 // Set by the build: the build of the files served under fixed names, or null where no worker serves them.
 declare const __PACKAGED_BUILD__: string | null;
@@ -6,15 +6,36 @@ declare const __PACKAGED_BUILD__: string | null;
 /** This page's build of the packaged files, or null. */
 export const packagedBuild: string | null = typeof __PACKAGED_BUILD__ === "string" ? __PACKAGED_BUILD__ : null;
 
+/** Where packaged files come from; the defaults are this page's. */
+export interface PackagedFileSources {
+  fetch: typeof fetch;
+  /** This page's build of the packaged files, or null where no worker serves them. */
+  build: string | null;
+  /** The worker's caches, undefined where this page cannot read them (outside a secure context). */
+  kept: CacheStorage | undefined;
+  /** The address paths are relative to: the start page's. */
+  base: () => string;
+}
+
+const pageSources: PackagedFileSources = {
+  fetch: (input, init) => fetch(input, init),
+  build: packagedBuild,
+  kept: typeof caches === "undefined" ? undefined : caches,
+  base: () => document.baseURI,
+};
+
 /**
- * Reads a file packaged with the app, relative to the start page; rejects with the status text. The
- * request names this page's build, so that a worker of another build never hands it its own copy.
+ * Reads a file packaged with the app, relative to the start page; rejects with the status text. The copy
+ * the service worker keeps of this build's file is read straight from its cache, as a request that the
+ * worker answers costs the page's own thread several times as much. Otherwise the request names this
+ * page's build, so that a worker of another build never hands it its own copy.
  */
-export async function readPackagedFile(
-  path: string,
-  fetchImpl: typeof fetch = (input, init) => fetch(input, init),
-  build: string | null = packagedBuild,
-): Promise<string> {
+export async function readPackagedFile(path: string, given: Partial<PackagedFileSources> = {}): Promise<string> {
+  const { fetch: fetchImpl, build, kept, base } = { ...pageSources, ...given };
+  if (build && kept) {
+    const text = await keptCopyOf(kept, cacheKeyFor(new URL(path, base()).href), build);
+    if (text !== undefined) return text;
+  }
   let response: Response;
   try {
     response = await fetchImpl(addressInBuild(path, build), { cache: "no-cache" });
@@ -23,6 +44,16 @@ export async function readPackagedFile(
   }
   if (!response.ok) throw response.statusText || (response.status === 404 ? "Not Found" : `HTTP ${response.status}`);
   return response.text();
+}
+
+/** The text of `build`'s kept copy; undefined when the caches hold none or cannot be read. */
+async function keptCopyOf(kept: CacheStorage, key: string, build: string): Promise<string | undefined> {
+  try {
+    const response = await kept.match(key);
+    return response?.headers.get(BUILD_HEADER) === build ? await response.text() : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /** Asks the browser to keep the app's storage when space runs short; false where it cannot be asked. */

@@ -2,6 +2,8 @@
 // The app's service worker, built on its own to /sw.js with the list of this build's files.
 import {
   addressInBuild,
+  BUILD_HEADER,
+  CACHE_PREFIX,
   appFilePaths,
   cacheKeyFor,
   inTurns,
@@ -18,12 +20,9 @@ declare const __PRECACHE_ENTRIES__: readonly PrecacheEntry[];
 declare const __PRECACHE_BUILD_ID__: string;
 declare const __PACKAGED_BUILD__: string;
 
-const CACHE_PREFIX = "app-shell-";
 const CACHE_NAME = `${CACHE_PREFIX}${__PRECACHE_BUILD_ID__}`;
 /** Kept on each stored copy so the next build can take over unchanged files instead of downloading them again. */
 const REVISION_HEADER = "X-Precache-Revision";
-/** Kept on each stored copy: the build of the packaged files whose cache holds it, which pages ask for by name. */
-const BUILD_HEADER = "X-Packaged-Build";
 const packagedBuild = __PACKAGED_BUILD__;
 
 // Named once: the build writes the list in place of each mention.

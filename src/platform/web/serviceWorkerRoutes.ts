@@ -39,6 +39,12 @@ export function routeFor(request: RoutedRequest, workerFolder: URL, appFiles: Re
  */
 export const BUILD_PARAM = "build";
 
+/** The name every cache of the worker begins with; the rest names the build of its files. */
+export const CACHE_PREFIX = "app-shell-";
+
+/** Kept on each stored copy: the build of the packaged files whose cache holds it, which pages ask for by name. */
+export const BUILD_HEADER = "X-Packaged-Build";
+
 /** The build a request names, or undefined when it names none. */
 export function requestedBuild(requestUrl: string): string | undefined {
   return new URL(requestUrl).searchParams.get(BUILD_PARAM) ?? undefined;

@@ -119,6 +119,9 @@ test.describe("what start-up waits on first", () => {
     // The first start finds no database to open ahead, and its stores make them. Once the worker is in
     // charge, its copies are complete and the files are read from them, with no request.
     await openApp(page);
+    // Before a worker is in charge its caches hold nothing, so the first start looks nothing up there.
+    const firstStart = await page.evaluate(() => (window as unknown as { asked: string[] }).asked);
+    expect(firstStart.filter((asked) => asked.startsWith("read "))).toEqual([]);
     await page.evaluate(() => navigator.serviceWorker.ready);
     await page.reload();
     await expect(page.locator("#splash")).toBeHidden({ timeout: 15_000 });

@@ -18,11 +18,11 @@ async function start(): Promise<void> {
   const platform = createWebPlatform({ analyticsCollectorUrl: "" });
   const onDevice = AppConfig.fromConfig(config, platform.shell).isOnDevice();
   const provider = onDevice ? new SQLiteStorageWrapper(platform.sqlite, DATA_TABLE) : new IndexedStoreWrapper(DATA_TABLE);
-  // The texts are read while the store opens, each parsed as it arrives: the worker's kept copy where there
-  // is one, as the app reads it, since a request through the worker costs the page's thread more. The floor
+  // The texts are read while the store opens, each parsed as it arrives: the worker's kept copy where a worker
+  // is in charge, as the app reads it, since a request through the worker costs the page's thread more. The floor
   // page sits one folder below the start page, where the files are.
   const read = async (file: string): Promise<string> => {
-    const kept = await caches.match(new URL(`../${file}`, document.baseURI).href);
+    const kept = navigator.serviceWorker?.controller ? await caches.match(new URL(`../${file}`, document.baseURI).href) : undefined;
     return kept ? kept.text() : platform.readPackagedFile(`../${file}`);
   };
   const files = Promise.all(LANGUAGE_FILES.map((file) => read(file).then((text) => JSON.parse(text) as unknown)));

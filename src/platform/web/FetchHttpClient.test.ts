@@ -119,7 +119,7 @@ describe("readPackagedFile with the worker's kept copies", () => {
     const asked: string[] = [];
     const fetchImpl = async (input: RequestInfo | URL): Promise<Response> => (asked.push(String(input)), new Response("from the network"));
     const keptCaches = caches(kept);
-    const read = readPackagedFile(path, { fetch: fetchImpl as typeof fetch, build, kept: keptCaches.kept, base: () => START_PAGE });
+    const read = readPackagedFile(path, { fetch: fetchImpl as typeof fetch, build, kept: () => keptCaches.kept, base: () => START_PAGE });
     await expect(read).resolves.toBe(text);
     expect(asked).toEqual(network);
     // The copy is looked up by its address alone, without the query that names the build.

@@ -11,8 +11,11 @@ export interface PackagedFileSources {
   fetch: typeof fetch;
   /** This page's build of the packaged files, or null where no worker serves them. */
   build: string | null;
-  /** The worker's caches, undefined where this page cannot read them (outside a secure context). */
-  kept: CacheStorage | undefined;
+  /**
+   * The worker's caches where they hold the files: only while a worker controls the page, since before
+   * one is in charge (a first visit) they hold nothing, and a lookup would only hold each read up.
+   */
+  kept: () => CacheStorage | undefined;
   /** The address paths are relative to: the start page's. */
   base: () => string;
 }
@@ -20,7 +23,7 @@ export interface PackagedFileSources {
 const pageSources: PackagedFileSources = {
   fetch: (input, init) => fetch(input, init),
   build: packagedBuild,
-  kept: typeof caches === "undefined" ? undefined : caches,
+  kept: () => (globalThis.navigator?.serviceWorker?.controller && typeof caches !== "undefined" ? caches : undefined),
   base: () => document.baseURI,
 };
 
@@ -31,7 +34,8 @@ const pageSources: PackagedFileSources = {
  * page's build, so that a worker of another build never hands it its own copy.
  */
 export async function readPackagedFile(path: string, given: Partial<PackagedFileSources> = {}): Promise<string> {
-  const { fetch: fetchImpl, build, kept, base } = { ...pageSources, ...given };
+  const { fetch: fetchImpl, build, kept: keptCaches, base } = { ...pageSources, ...given };
+  const kept = build ? keptCaches() : undefined;
   if (build && kept) {
     const text = await keptCopyOf(kept, cacheKeyFor(new URL(path, base()).href), build);
     if (text !== undefined) return text;

@@ -97,13 +97,26 @@ test.describe("navigation", () => {
     expect(stored?.entryList).toEqual([expect.objectContaining({ entrydatekey: 20160309, hadIntercorse: 1, symptoms: "" })]);
   });
 
-  test("the header's back arrow does what the back key does", async ({ page }) => {
-    await openHome(page);
-    await page.locator("#goToEntry").click();
-    await page.locator("#entry .backbuttonall").click();
-    await expect(page.locator("#meniu")).toBeVisible();
-    await expect(page.locator("#exitApp")).toBeHidden();
-  });
+  // Each of these pages is made from held-back markup after the start: its arrow must be bound as it is made.
+  const ARROWS: Array<{ page: string; open: string[]; lands: string }> = [
+    { page: "entry", open: ["#goToEntry"], lands: "meniu" },
+    { page: "pinterval", open: ["#changePeriod"], lands: "meniu" },
+    { page: "charts", open: ["#changePeriod", "#goToCharts"], lands: "meniu" },
+    { page: "timeline", open: ["#goToTimeLine"], lands: "meniu" },
+    { page: "settings", open: ["#goToSettings"], lands: "meniu" },
+    { page: "settingsdetails", open: ["#goToSettings", "#goToLanguage"], lands: "settings" },
+  ];
+  for (const { page: shown, open, lands } of ARROWS) {
+    test(`the header's back arrow on the ${shown} page does what the back key does`, async ({ page }) => {
+      await openHome(page);
+      for (const tap of open) await page.locator(tap).click();
+      await expect(page.locator(`#${shown}`)).toBeVisible();
+      await page.locator(`#${shown} .backbuttonall`).click();
+      await expect(page.locator(`#${lands}`)).toBeVisible();
+      await expect(page.locator(`#${shown}`)).toBeHidden();
+      await expect(page.locator("#exitApp")).toBeHidden();
+    });
+  }
 
   test("a message shows for its time, then fades over half a second; a newer one keeps its own time", async ({ page }) => {
     await page.clock.install({ time: TODAY });

@@ -41,7 +41,7 @@ test.describe("the screens the start page holds back", () => {
   test("come as text, and are made once, in the chosen language, whether asked for at once or left to idle time", async ({ page }) => {
     const served = await (await page.request.get("/")).text();
     const elements = served.replace(HELD_BACK, "");
-    for (const id of ["settings", "settingsdetails", "modal", "symptomacne", "dataTransfer"]) {
+    for (const id of ["settings", "settingsdetails", "modal", "symptomacne", "dataTransfer", "entry", "pinterval", "timeline", "charts"]) {
       expect(served).toContain(`id="${id}"`);
       expect(elements).not.toContain(`id="${id}"`);
     }
@@ -59,12 +59,21 @@ test.describe("the screens the start page holds back", () => {
     await page.locator("#goToSettings").click();
     await expect(page.locator("#tranGeneralSettings")).toHaveText(german.tranGeneralSettings);
     await expect(page.locator("#DELan")).toHaveClass(/selected/);
+    await pressBack(page);
+    await page.locator("#changePeriod").click();
+    await expect(page.locator("#tranListTile")).toHaveText(german.tranListTile);
+    await page.locator("#goToCharts").click();
+    await expect(page.locator("#charts .page-title")).toHaveText(german.tranStatistics);
+    await pressBack(page);
+    await page.locator("#goToTimeLine").click();
+    await expect(page.locator("#tranTimeLine")).toHaveText(german.tranTimeLine);
 
     // Left alone, both are made while the page is idle, and nothing is left held back.
     await openApp(page);
     await expect(page.locator("script[type='text/html']")).toHaveCount(0);
-    for (const id of ["settings", "modal", "symptomacne", "dataTransfer"]) await expect(page.locator(`#${id}`)).toHaveCount(1);
+    for (const id of ["settings", "modal", "symptomacne", "dataTransfer", "entry", "pinterval", "timeline", "charts"]) await expect(page.locator(`#${id}`)).toHaveCount(1);
     await expect(page.locator("#symptomacne .textcellmoodleft")).toHaveText(german.Acne);
+    await expect(page.locator("#tranTimeLine")).toHaveText(german.tranTimeLine);
   });
 });
 

@@ -85,6 +85,8 @@ export interface ScreenActions {
   addCycle(): 0 | 1;
   /** Shows the date in the start ("SD") or end ("ED") picker, on every page that holds it. */
   setPickerDate(date: Date, picker: "SD" | "ED"): void;
+  /** The statistics page for the working lists as they are now. */
+  showCharts(): void;
   /** The timeline page that starts at the offset. */
   showTimeline(offset: number): void;
   /** The timeline page last shown. */

@@ -20,7 +20,7 @@ import type { AppContext, ScreenActions } from "./AppContext";
 import { ExitDialog } from "./navigation/ExitDialog";
 import { handleBack } from "./navigation/handleBack";
 import { MessageOverlay } from "./navigation/MessageOverlay";
-import { PageNavigator } from "./navigation/PageNavigator";
+import { PageNavigator, type PageName } from "./navigation/PageNavigator";
 import type { ScreenContext } from "./ScreenContext";
 import { whenIdle } from "../platform/whenIdle";
 
@@ -35,15 +35,13 @@ const HELD_BACK_IDLE_TIMEOUT_MS = 2000;
 export class AppScreens {
   readonly context: ScreenContext;
   readonly home: HomeScreen;
-  readonly entry: DayEntryScreen;
   readonly login: LoginScreen;
-  readonly periods: PeriodsScreen;
-  readonly timeline: TimelineScreen;
   readonly initialSetup: InitialSetupScreen;
   readonly ratingDialog: RatingDialog;
-  readonly charts: ChartsScreen;
   private readonly exitDialog: ExitDialog;
   private settingsScreens: { settings: SettingsScreen; backupSection: BackupSection } | undefined;
+  /** The screens over markup the start page holds back, each made with its markup when first needed. */
+  private readonly heldBack: { entry?: DayEntryScreen; periods?: PeriodsScreen; timeline?: TimelineScreen; charts?: ChartsScreen } = {};
 
   constructor(
     appContext: AppContext,
@@ -52,10 +50,7 @@ export class AppScreens {
   ) {
     const clock = appContext.platform.clock;
     // A page asked for before the page has made it gets it made first, with its screens.
-    const navigator = new PageNavigator(page, appContext.tracker, appContext, (name) => {
-      if (name === "settings" || name === "settingsdetails") this.madeSettings();
-      else if (name === "modal") void this.entry.dialogs;
-    });
+    const navigator = new PageNavigator(page, appContext.tracker, appContext, (name) => this.makePage(name));
     const overlays = widgetsById(page, ["confirmationMessageBoxS", "confirmationMessageS", "confirmationMessageBoxF", "confirmationMessageF"]);
     const success = new MessageOverlay(overlays.confirmationMessageBoxS, overlays.confirmationMessageS, clock);
     const failure = new MessageOverlay(overlays.confirmationMessageBoxF, overlays.confirmationMessageF, clock);
@@ -81,17 +76,29 @@ export class AppScreens {
     page.documentElement.classList.add(appContext.appConfig.isLunelle() ? "edition-lunelle" : "edition-cyclane");
     this.exitDialog = new ExitDialog(page, context);
     this.home = new HomeScreen(context, page);
-    this.entry = new DayEntryScreen(context, page, () => this.makeHeldBack("entryDialog"));
     this.login = new LoginScreen(context, page);
     const { localization, appConfig, storage, tracker, logger, platform } = appContext;
     this.ratingDialog = new RatingDialog({ localization, appConfig, storage, tracker, logger, email: platform.email, links: platform.links }, page);
-    Object.assign(screens, this.defaultActions());
-    this.periods = this.usePeriods(new PeriodsScreen(context, page));
-    this.timeline = this.useTimeline(new TimelineScreen(context, page));
+    Object.assign(screens, this.actions());
     this.initialSetup = new InitialSetupScreen(context, page);
-    this.charts = new ChartsScreen(context, page);
-    for (const arrow of page.querySelectorAll<HTMLElement>(".backbuttonall")) bindClick(arrow, () => this.handleBack());
+    this.bindBackArrows(page);
     navigator.onEnter("login", () => this.login.startLogin());
+  }
+
+  get entry(): DayEntryScreen {
+    return (this.heldBack.entry ??= this.overHeldBack("entry", () => new DayEntryScreen(this.context, this.context.page, () => this.makeHeldBack("entryDialog"))));
+  }
+
+  get periods(): PeriodsScreen {
+    return (this.heldBack.periods ??= this.overHeldBack("periods", () => new PeriodsScreen(this.context, this.context.page)));
+  }
+
+  get timeline(): TimelineScreen {
+    return (this.heldBack.timeline ??= this.overHeldBack("timeline", () => new TimelineScreen(this.context, this.context.page)));
+  }
+
+  get charts(): ChartsScreen {
+    return (this.heldBack.charts ??= this.overHeldBack("charts", () => new ChartsScreen(this.context, this.context.page)));
   }
 
   /** The settings pages and their screens, made when first needed (see `makeHeldBackWhenIdle`). */
@@ -117,6 +124,10 @@ export class AppScreens {
     if (!win) return;
     // Each piece in an idle period of its own: together they would be long tasks on a slow phone.
     const makers = [
+      () => void this.entry,
+      () => void this.periods,
+      () => void this.timeline,
+      () => void this.charts,
       () => this.makeHeldBack("entryDialog"),
       () => void this.entry.dialogs,
       () => this.makeHeldBack("settings"),
@@ -130,11 +141,36 @@ export class AppScreens {
     whenIdle(win, next, HELD_BACK_IDLE_TIMEOUT_MS);
   }
 
-  /** A screen's markup the start page holds back, made in its place and given the loaded language's texts. */
+  /** A page asked for before it is made gets it made first, with the screen that runs it. */
+  private makePage(name: PageName): void {
+    if (name === "settings" || name === "settingsdetails") this.madeSettings();
+    else if (name === "modal") void this.entry.dialogs;
+    else if (name === "entry") void this.entry;
+    else if (name === "pinterval") void this.periods;
+    else if (name === "timeline") void this.timeline;
+    else if (name === "charts") void this.charts;
+  }
+
+  private overHeldBack<T>(screen: string, make: () => T): T {
+    this.makeHeldBack(screen);
+    return make();
+  }
+
+  /**
+   * A screen's markup the start page holds back, made in its place and given the loaded language's texts
+   * and what the start gave the pages it carried.
+   */
   private makeHeldBack(screen: string): void {
     const { page, localization, appConfig, platform } = this.context;
-    for (const element of makeDeferredMarkup(page, screen)) localization.initializeUI(appConfig, element);
+    for (const element of makeDeferredMarkup(page, screen)) {
+      localization.initializeUI(appConfig, element);
+      this.bindBackArrows(element);
+    }
     if (screen === "entryDialog") useTextFieldsForMeasurements(page, appConfig, platform.shell);
+  }
+
+  private bindBackArrows(root: ParentNode): void {
+    for (const arrow of root.querySelectorAll<HTMLElement>(".backbuttonall")) bindClick(arrow, () => this.handleBack());
   }
 
   /**
@@ -175,32 +211,22 @@ export class AppScreens {
     handleBack(this.context, { showExitDialog: () => this.exitDialog.show() });
   }
 
-  /** The day entry view and calculator are bound to the language; a language change makes them anew. */
-  private defaultActions(): ScreenActions {
+  /** What the screens offer each other; a screen over held-back markup is made at its first action. */
+  private actions(): ScreenActions {
     const context = this.context;
-    const { navigator, tracker } = context;
     return {
       showHomeScreen: () => this.home.showHomeScreen(),
       prepareEntry: (key) => this.entry.prepareEntry(key),
       closeEntryDialog: () => this.entry.dialogs.closeEntryDialog(),
-      showCycleList: () => {
-        context.editorOrigin = "pinterval";
-        navigator.gotoPage("pinterval");
-      },
-      openAddCycle: () => navigator.gotoPage("pinterval"),
-      openModifyCycle: () => navigator.gotoPage("pinterval"),
-      backFromPeriods: () => {
-        if (context.editorOrigin === "main") context.screens.showCycleList();
-        else if (context.editorOrigin === "entry") context.screens.prepareEntry(context.currentDateKey);
-        else {
-          context.screens.showHomeScreen();
-          tracker.trackEvent(tracker.Events.Cycles.BackHome);
-        }
-      },
-      addCycle: () => 0,
-      setPickerDate: () => undefined,
-      showTimeline: () => navigator.gotoPage("timeline"),
-      showTimelineAgain: () => navigator.gotoPage("timeline"),
+      showCycleList: () => this.periods.showCycleList(),
+      openAddCycle: (start) => this.periods.openAddCycle(start),
+      openModifyCycle: (cycle, start, end) => this.periods.openModifyCycle(cycle, start, end),
+      backFromPeriods: () => this.periods.backFromPeriods(),
+      addCycle: () => this.periods.addCycle(),
+      setPickerDate: (date, picker) => this.periods.setPickerDate(date, picker),
+      showCharts: () => void this.charts.showCharts(),
+      showTimeline: (offset) => this.timeline.showTimeline(offset),
+      showTimelineAgain: () => this.timeline.showTimelineAgain(),
       showSettings: () => this.settings.showSettings(),
       completeLaunch: () => this.completeLaunch(),
       dataRestored: () => {
@@ -223,26 +249,4 @@ export class AppScreens {
       this.context.screens.shareFeedback();
     });
   }
-
-  /** The period list and editor take over the actions they own. */
-  private usePeriods(periods: PeriodsScreen): PeriodsScreen {
-    Object.assign(this.context.screens, {
-      showCycleList: () => periods.showCycleList(),
-      openAddCycle: (start) => periods.openAddCycle(start),
-      openModifyCycle: (cycle, start, end) => periods.openModifyCycle(cycle, start, end),
-      backFromPeriods: () => periods.backFromPeriods(),
-      addCycle: () => periods.addCycle(),
-      setPickerDate: (date, picker) => periods.setPickerDate(date, picker),
-    } satisfies Partial<ScreenActions>);
-    return periods;
-  }
-
-  private useTimeline(timeline: TimelineScreen): TimelineScreen {
-    Object.assign(this.context.screens, {
-      showTimeline: (offset) => timeline.showTimeline(offset),
-      showTimelineAgain: () => timeline.showTimelineAgain(),
-    } satisfies Partial<ScreenActions>);
-    return timeline;
-  }
-
 }

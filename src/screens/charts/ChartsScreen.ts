@@ -3,7 +3,6 @@ import type { ScreenContext } from "../../app/ScreenContext";
 import { PeriodDate } from "../../engine/PeriodDate";
 import { decodeCharacterReferences as plain } from "../../localization/screenTexts";
 import { currentAverages } from "../shared/cycleListChanged";
-import { bindClick } from "../shared/bindClick";
 import { widgetsById } from "../shared/dom";
 import { scrollToTop } from "../shared/scroll";
 import { chartData, type ChartData } from "./chartData";
@@ -11,7 +10,7 @@ import type { ChartFormats, ChartTheme } from "./chartDrawing";
 import { dayKey, monthlyAverages, type LengthSummary } from "./cycleStatistics";
 
 const WIDGETS = [
-  "goToCharts", "cycleAverage", "cycleShortest", "cycleLongest", "periodAverage", "periodShortest", "periodLongest",
+  "cycleAverage", "cycleShortest", "cycleLongest", "periodAverage", "periodShortest", "periodLongest",
   "predictionValues", "cycleChart", "cycleNothing", "cycleRows", "temperatureChart", "temperatureNothing",
   "temperatureRows", "temperatureColumn", "weightChart", "weightNothing", "weightRows", "weightColumn",
 ] as const;
@@ -41,11 +40,6 @@ export class ChartsScreen {
 
   constructor(private readonly context: ScreenContext, private readonly page: Document) {
     this.w = widgetsById(page, WIDGETS);
-    bindClick(this.w.goToCharts, () => {
-      const { tracker } = context;
-      tracker.trackEvent(tracker.Events.Cycles.Charts);
-      void this.showCharts();
-    });
     const view = page.defaultView;
     // Colours and widths follow the theme and the window; a redraw costs a few milliseconds.
     view?.matchMedia?.("(prefers-color-scheme: dark)").addEventListener("change", () => this.redrawIfShown());

@@ -16,6 +16,8 @@ const WIDGETS = [
   "absFertile", "absOvulation", "otherDetailsTextMain", "otherDetailsMainDay", "cellMarks",
 ] as const;
 
+type CellMarkName = "today" | "heart" | "pen";
+
 const WEEKDAYS_SUNDAY_FIRST = ["sun", "mon", "tue", "wed", "thu", "fri", "sat"] as const;
 const WEEKDAYS_MONDAY_FIRST = ["mon", "tue", "wed", "thu", "fri", "sat", "sun"] as const;
 const STYLE_NAME_KEYS: Partial<Record<DayStyle, string>> = {
@@ -38,12 +40,12 @@ export class HomeScreen {
   private readonly w: Record<(typeof WIDGETS)[number], HTMLElement>;
   private readonly cells: HTMLElement[] = [];
   private readonly weekdayCells: HTMLElement[] = [];
-  private readonly marks: Record<"today" | "heart" | "pen", string>;
+  private readonly marks: Record<CellMarkName, Element | null>;
   private bannersPlaced = false;
   /** Spoken dates by language and day: formatting 42 dates on every month change is most of its cost. */
   private readonly dateLabels = new Map<string, string>();
   private readonly cellMarkup = new WeakMap<HTMLElement, string>();
-  /** The parsed nodes of each look a cell has had, by its markup without the day's number. */
+  /** The nodes of each look a cell has had, by what makes the look (all but the day's number). */
   private readonly cellLooks = new Map<string, Element>();
 
   constructor(
@@ -54,7 +56,7 @@ export class HomeScreen {
     for (let i = 0; i < 42; i++) this.cells.push(widgetsById(root, [`calendarday${i}`])[`calendarday${i}`]);
     for (let i = 1; i <= 7; i++) this.weekdayCells.push(widgetsById(root, [`dayW${i}`])[`dayW${i}`]);
     const template = this.w.cellMarks;
-    const mark = (name: string) => template.querySelector(`[data-mark=${name}]`)?.innerHTML ?? "";
+    const mark = (name: CellMarkName) => template.querySelector(`[data-mark=${name}]`);
     this.marks = { today: mark("today"), heart: mark("heart"), pen: mark("pen") };
     this.bind();
   }
@@ -196,20 +198,22 @@ export class HomeScreen {
 
   private drawCell(element: HTMLElement, cell: MonthCell): void {
     const lunelle = this.context.appConfig.isLunelle();
-    let marks = "";
-    if (cell.today && lunelle) marks += `<span class="today-icon">${this.marks.today}</span>`;
-    if (cell.heart) marks += `<span class="intercorse-icon">${this.marks.heart}</span>`;
-    if (cell.pen) marks += `<span class="pen-icon">${this.marks.pen}</span>`;
-    if (cell.flow > 0 && !lunelle) marks += `<span class="topRounded" style="height:${cell.flow * 25}%"></span>`;
-    const shape = `<span class="${cell.style}">${marks}<span class="daynr"></span></span>`;
-    const markup = `${shape}${cell.cell.daynr}`;
-    // A cell that looks the same keeps its nodes; a new look is a copy of that look's parsed nodes, since
-    // parsing markup is the dearest part of a redraw and a month has only a handful of looks.
-    if (this.cellMarkup.get(element) !== markup) {
-      const look = this.lookNode(element, shape);
-      (look.lastElementChild as HTMLElement).textContent = String(cell.cell.daynr);
-      element.replaceChildren(look);
-      this.cellMarkup.set(element, markup);
+    const todayMark = cell.today && lunelle;
+    const flowBar = lunelle ? 0 : cell.flow;
+    const look = `${cell.style} ${Number(todayMark)}${Number(cell.heart)}${Number(cell.pen)}${flowBar}`;
+    const drawn = `${look} ${cell.cell.daynr}`;
+    // A cell that looks the same keeps its nodes; a new look is a copy of that look's nodes, made once,
+    // since making nodes is the dearest part of a redraw and a month has only a handful of looks.
+    if (this.cellMarkup.get(element) !== drawn) {
+      let made = this.cellLooks.get(look);
+      if (!made) {
+        made = this.makeLook(element.ownerDocument, cell.style, { todayMark, heart: cell.heart, pen: cell.pen, flowBar });
+        this.cellLooks.set(look, made);
+      }
+      const copy = made.cloneNode(true) as Element;
+      (copy.lastElementChild as HTMLElement).textContent = String(cell.cell.daynr);
+      element.replaceChildren(copy);
+      this.cellMarkup.set(element, drawn);
     }
     element.classList.toggle("other-month", !cell.inMonth);
     element.classList.toggle("is-today", cell.today);
@@ -218,15 +222,33 @@ export class HomeScreen {
     else element.removeAttribute("aria-current");
   }
 
-  private lookNode(cell: HTMLElement, shape: string): Element {
-    let parsed = this.cellLooks.get(shape);
-    if (!parsed) {
-      const template = cell.ownerDocument.createElement("template");
-      template.innerHTML = shape;
-      parsed = template.content.firstElementChild as Element;
-      this.cellLooks.set(shape, parsed);
+  /** A cell's look: its shape, the marks inside it, the flow bar (Cyclane) and the slot for the day's number. */
+  private makeLook(
+    doc: Document,
+    style: string,
+    { todayMark, heart, pen, flowBar }: { todayMark: boolean; heart: boolean; pen: boolean; flowBar: number },
+  ): Element {
+    const span = (className: string) => {
+      const made = doc.createElement("span");
+      made.className = className;
+      return made;
+    };
+    const shape = span(style);
+    const addMark = (className: string, name: CellMarkName) => {
+      const holder = span(className);
+      for (const node of this.marks[name]?.childNodes ?? []) holder.append(node.cloneNode(true));
+      shape.append(holder);
+    };
+    if (todayMark) addMark("today-icon", "today");
+    if (heart) addMark("intercorse-icon", "heart");
+    if (pen) addMark("pen-icon", "pen");
+    if (flowBar > 0) {
+      const bar = span("topRounded");
+      bar.style.height = `${flowBar * 25}%`;
+      shape.append(bar);
     }
-    return parsed.cloneNode(true) as Element;
+    shape.append(span("daynr"));
+    return shape;
   }
 
   /** What a screen reader says for a day: its date, its look and its marks, in the user's language. */

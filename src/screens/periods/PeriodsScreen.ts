@@ -28,7 +28,7 @@ const REFUSAL_KEYS: Record<PeriodRefusal, string> = {
 const WIDGETS = [
   "cycleHeader", "deleteCycleEntry", "listOfCycles", "addNewCycle", "cycleListContainer", "datePickers", "SDdatePickers",
   "EDdatePickers", "saveNewCloseButtonsCycle", "saveCloseButtonsCycle", "confirmationButtonsDelete", "closeButtonCycleNew",
-  "saveNewCycle", "closeButtonCycle", "saveExistingCycle", "cancelDelete", "yesDeleteCycle", "cycleRowMarks",
+  "saveNewCycle", "closeButtonCycle", "saveExistingCycle", "cancelDelete", "yesDeleteCycle", "cycleRowMarks", "goToCharts",
 ] as const;
 
 /** The page's four modes; the delete question is a sub-mode of modify. */
@@ -67,6 +67,10 @@ export class PeriodsScreen {
   private bind(): void {
     const { tracker } = this.context;
     const events = tracker.Events.Cycles;
+    bindClick(this.w.goToCharts, () => {
+      tracker.trackEvent(events.Charts);
+      this.context.screens.showCharts();
+    });
     bindClick(this.w.addNewCycle, () => {
       tracker.trackEvent(events.Add);
       this.openAddCycleFromList();

@@ -3,7 +3,7 @@
  * screen, and together they are most of the page's elements, which the browser would otherwise have to
  * make before the app's code can run. Each is made when first needed, or once the first screen is up.
  */
-export const DEFERRED_SCREENS: ReadonlySet<string> = new Set(["settings", "dataExport", "entryDialog"]);
+export const DEFERRED_SCREENS: ReadonlySet<string> = new Set(["settings", "dataExport", "entryDialog", "entry", "periods", "timeline", "charts"]);
 
 /** The type of the inert block that holds a screen's markup. */
 export const DEFERRED_MARKUP_TYPE = "text/html";

@@ -48,7 +48,7 @@ test.describe("the screens the start page holds back", () => {
 
     const german = JSON.parse(readFileSync("assets/languageDE.json", "utf8")) as Record<string, string>;
     const seed = { cycles: [[20161201, 20161205]] as Array<[number, number]>, loginNumber: 2, settings: { selectedLanguage: "DE" } };
-    // Asked for straight away: the day's dialog, then the settings.
+    // Asked for straight away: the day's dialog, the settings, the periods, the statistics and the timeline.
     await seedStore(page, seed);
     await openApp(page);
     await page.locator("#goToEntry").click();
@@ -68,7 +68,7 @@ test.describe("the screens the start page holds back", () => {
     await page.locator("#goToTimeLine").click();
     await expect(page.locator("#tranTimeLine")).toHaveText(german.tranTimeLine);
 
-    // Left alone, both are made while the page is idle, and nothing is left held back.
+    // Left alone, all are made while the page is idle, and nothing is left held back.
     await openApp(page);
     await expect(page.locator("script[type='text/html']")).toHaveCount(0);
     for (const id of ["settings", "modal", "symptomacne", "dataTransfer", "entry", "pinterval", "timeline", "charts"]) await expect(page.locator(`#${id}`)).toHaveCount(1);

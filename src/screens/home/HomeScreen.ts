@@ -44,7 +44,8 @@ export class HomeScreen {
   private bannersPlaced = false;
   /** Spoken dates by language and day: formatting 42 dates on every month change is most of its cost. */
   private readonly dateLabels = new Map<string, string>();
-  private readonly cellMarkup = new WeakMap<HTMLElement, string>();
+  /** What each cell was last drawn with: its look and its day's number. */
+  private readonly drawnCells = new WeakMap<HTMLElement, string>();
   /** The nodes of each look a cell has had, by what makes the look (all but the day's number). */
   private readonly cellLooks = new Map<string, Element>();
 
@@ -204,7 +205,7 @@ export class HomeScreen {
     const drawn = `${look} ${cell.cell.daynr}`;
     // A cell that looks the same keeps its nodes; a new look is a copy of that look's nodes, made once,
     // since making nodes is the dearest part of a redraw and a month has only a handful of looks.
-    if (this.cellMarkup.get(element) !== drawn) {
+    if (this.drawnCells.get(element) !== drawn) {
       let made = this.cellLooks.get(look);
       if (!made) {
         made = this.makeLook(element.ownerDocument, cell.style, { todayMark, heart: cell.heart, pen: cell.pen, flowBar });
@@ -213,7 +214,7 @@ export class HomeScreen {
       const copy = made.cloneNode(true) as Element;
       (copy.lastElementChild as HTMLElement).textContent = String(cell.cell.daynr);
       element.replaceChildren(copy);
-      this.cellMarkup.set(element, drawn);
+      this.drawnCells.set(element, drawn);
     }
     element.classList.toggle("other-month", !cell.inMonth);
     element.classList.toggle("is-today", cell.today);

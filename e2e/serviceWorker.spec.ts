@@ -4,6 +4,7 @@ import { expect, test, type Page, type TestInfo } from "@playwright/test";
 import type { NotificationHarness, ShownNotification } from "./harness/notifications";
 import { appDirOf, editionOf } from "./support/edition";
 import { imageSizes } from "./support/images";
+import { CACHE_PREFIX } from "../src/platform/web/serviceWorkerRoutes";
 
 // The built app's service worker in a real browser: installing, starting offline, keeping its
 // hands off everything that is not one of the app's files, and showing reminders.
@@ -107,8 +108,6 @@ test.describe("the service worker", () => {
 });
 
 test.describe("a new build's worker", () => {
-  const CACHE_PREFIX = "app-shell-";
-
   /** Puts a variant of the worker script beside the app (the server serves its folder as is). */
   function serveWorkerScript(testInfo: TestInfo, variant: string, text: string): { url: string; remove: () => void } {
     const name = `sw-${variant}-${testInfo.project.name}-${testInfo.workerIndex}.js`;

@@ -428,10 +428,10 @@ export class App {
 
   /** On the fifth launch, whatever screen comes first; the count is in memory before its write lands. */
   private offerRating(context: AppContext): void {
-    const dialog = this.appScreens?.ratingDialog;
-    if (!dialog?.shouldShow(context.storage.loginNumber)) return;
+    const screens = this.appScreens;
+    if (!screens?.isRatingDue(context.storage.loginNumber)) return;
     this.tracker.trackView(this.tracker.Screens.RatingDialog);
-    dialog.show();
+    screens.ratingDialog.show();
   }
 
   /** No period yet: the initial setup, even with a PIN set. Then the PIN prompt when one is set, else home. */

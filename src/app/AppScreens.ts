@@ -1,6 +1,6 @@
 import { DayDetailsCalculator } from "../engine/DayDetailsCalculator";
 import { PeriodDate } from "../engine/PeriodDate";
-import { RatingDialog } from "../engagement/RatingDialog";
+import { isRatingDueFor, RatingDialog } from "../engagement/RatingDialog";
 import { DayEntryScreen } from "../screens/entry/DayEntryScreen";
 import { DayEntryView } from "../screens/entry/DayEntryView";
 import { BackupSection } from "../screens/backupSection/BackupSection";
@@ -37,8 +37,8 @@ export class AppScreens {
   readonly home: HomeScreen;
   readonly login: LoginScreen;
   readonly initialSetup: InitialSetupScreen;
-  readonly ratingDialog: RatingDialog;
-  private readonly exitDialog: ExitDialog;
+  /** The dialogs a start seldom shows, made when first shown. */
+  private readonly dialogs: { rating?: RatingDialog; exit?: ExitDialog } = {};
   private settingsScreens: { settings: SettingsScreen; backupSection: BackupSection } | undefined;
   /** The screens over markup the start page holds back, each made with its markup when first needed. */
   private readonly heldBack: { entry?: DayEntryScreen; periods?: PeriodsScreen; timeline?: TimelineScreen; charts?: ChartsScreen } = {};
@@ -74,15 +74,26 @@ export class AppScreens {
     }) satisfies ScreenContext;
     this.context = context;
     page.documentElement.classList.add(appContext.appConfig.isLunelle() ? "edition-lunelle" : "edition-cyclane");
-    this.exitDialog = new ExitDialog(page, context);
     this.home = new HomeScreen(context, page);
     this.login = new LoginScreen(context, page);
-    const { localization, appConfig, storage, tracker, logger, platform } = appContext;
-    this.ratingDialog = new RatingDialog({ localization, appConfig, storage, tracker, logger, email: platform.email, links: platform.links }, page);
     Object.assign(screens, this.actions());
     this.initialSetup = new InitialSetupScreen(context, page);
     this.bindBackArrows(page);
     navigator.onEnter("login", () => this.login.startLogin());
+  }
+
+  get ratingDialog(): RatingDialog {
+    const { localization, appConfig, storage, tracker, logger, platform, page } = this.context;
+    return (this.dialogs.rating ??= new RatingDialog({ localization, appConfig, storage, tracker, logger, email: platform.email, links: platform.links }, page));
+  }
+
+  /** True when the rating question is due on this launch; asking does not make the dialog. */
+  isRatingDue(launchNumber: number): boolean {
+    return isRatingDueFor(this.context, launchNumber);
+  }
+
+  private get exitDialog(): ExitDialog {
+    return (this.dialogs.exit ??= new ExitDialog(this.context.page, this.context));
   }
 
   get entry(): DayEntryScreen {

@@ -30,6 +30,14 @@ export interface RatingDialogServices {
   print?: (line: string) => void;
 }
 
+/** True when the rating question is due on this launch, in the loaded language, and was never shown. */
+export function isRatingDueFor(
+  { appConfig, localization, storage }: Pick<RatingDialogServices, "appConfig" | "localization" | "storage">,
+  launchNumber: number,
+): boolean {
+  return isRatingDue({ edition: appConfig.appName, language: localization.language, launchNumber, state: storage.userData.ratingDialogState });
+}
+
 /**
  * Asks once, on the fifth launch, how the user likes the app: a happy user is sent to the store to rate
  * it, an unhappy one is offered to write to the makers. How it ended is kept in the user data, so it
@@ -56,12 +64,7 @@ export class RatingDialog {
 
   /** True when the dialog is due on this launch, in the loaded language, and has never been shown. */
   shouldShow(launchNumber: number): boolean {
-    return isRatingDue({
-      edition: this.services.appConfig.appName,
-      language: this.services.localization.language,
-      launchNumber,
-      state: this.services.storage.userData.ratingDialogState,
-    });
+    return isRatingDueFor(this.services, launchNumber);
   }
 
   /** Shows the first stage; the state "shown" is kept until an answer replaces it. */

@@ -41,11 +41,22 @@ function isCatalogueEntry(value: unknown): value is CatalogueEntry {
   return typeof value === "string" || (Array.isArray(value) && value.every((line) => typeof line === "string"));
 }
 
-/** Keeps the usable entries of a parsed catalogue; anything else is left for the English fallback. */
+/**
+ * Keeps the usable entries of a parsed catalogue; anything else is left for the English fallback. A
+ * catalogue whose entries are all usable, as shipped, is taken as parsed rather than copied.
+ */
 function readCatalogue(parsed: unknown, file: string): Catalogue {
   if (parsed === null || typeof parsed !== "object" || Array.isArray(parsed)) {
     throw new Error(`${file} does not hold a catalogue object`);
   }
+  const read = parsed as Record<string, unknown>;
+  for (const key of Object.keys(read)) {
+    if (!isCatalogueEntry(read[key])) return usableEntries(read);
+  }
+  return read as Catalogue;
+}
+
+function usableEntries(parsed: Record<string, unknown>): Catalogue {
   const catalogue: Catalogue = {};
   for (const [key, value] of Object.entries(parsed)) {
     if (isCatalogueEntry(value)) catalogue[key] = value;
@@ -183,8 +194,7 @@ export class AppLocalization {
         return data;
       });
       const own = readCatalogue(parsed[files.indexOf(ownCatalogue)], ownCatalogue);
-      const english = readCatalogue(parsed[files.indexOf(ENGLISH_CATALOGUE)], ENGLISH_CATALOGUE);
-      json = { ...english, ...own };
+      json = ownCatalogue === ENGLISH_CATALOGUE ? own : { ...readCatalogue(parsed[files.indexOf(ENGLISH_CATALOGUE)], ENGLISH_CATALOGUE), ...own };
     } catch (error) {
       throw loadError(code, failureText(error));
     }

@@ -95,6 +95,8 @@ export interface TextTarget {
 /** What filling the screens needs of the page; the DOM's Document and Element have it. */
 export interface TextRoot {
   querySelector(selectors: string): TextTarget | null;
+  /** Present on the document (and fragments): finds by id without parsing a selector. */
+  getElementById?(id: string): TextTarget | null;
   /** Present on a real page: finds the widgets that name their text's key in an attribute. */
   querySelectorAll?(selectors: string): Iterable<TextTarget & { getAttribute(name: string): string | null }>;
 }
@@ -128,6 +130,7 @@ export function decodeCharacterReferences(text: string): string {
 }
 
 function byId(root: TextRoot, id: string): TextTarget | null {
+  if (root.getElementById) return root.getElementById(id);
   // Widget ids are plain identifiers, so they need no selector escaping.
   return root.querySelector(`#${id}`);
 }

@@ -34,7 +34,7 @@ describe("the edition's start page", () => {
 
   it("takes the edition's name, theme colour and splash mark and names the edition on the root", () => {
     const html = editionPage(page, "Cyclane", { name: "Cyclane", theme_color: "#eef8f5" }, "<svg class=\"splash-mark\"></svg>\n");
-    expect(html).toContain('<html lang="en" data-edition="cyclane">');
+    expect(html).toContain('<html lang="en" class="edition-cyclane" data-edition="cyclane">');
     expect(html).toContain("<title>Cyclane</title>");
     expect(html).toContain('<meta name="theme-color" content="#eef8f5" />');
     expect(html).toContain('<div id="splash"><svg class="splash-mark"></svg></div>');

@@ -61,7 +61,8 @@ export function editionPage(html: string, edition: EditionName, manifest: Manife
   if (!html.includes(EDITION_MARK_MARKER)) throw new Error(`The start page has no ${EDITION_MARK_MARKER} marker for the splash mark.`);
   const escape = (text: string): string => text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/"/g, "&quot;");
   return html
-    .replace(/<html\b([^>]*)>/i, (_whole, attributes: string) => `<html${attributes} data-edition="${edition.toLowerCase()}">`)
+    // The root carries the class the app gives it for its edition, so giving it at start restyles nothing.
+    .replace(/<html\b([^>]*)>/i, (_whole, attributes: string) => `<html${attributes} class="edition-${edition.toLowerCase()}" data-edition="${edition.toLowerCase()}">`)
     .replace(/<title>[^<]*<\/title>/i, `<title>${escape(manifest.name)}</title>`)
     .replace(/(<meta\s+name="theme-color"\s+content=")[^"]*(")/i, `$1${escape(manifest.theme_color)}$2`)
     .replace(EDITION_MARK_MARKER, () => splashMark.trim());

@@ -125,6 +125,7 @@ describe("loading", () => {
   it("switches language in place and back, leaving nothing of the other behind", async () => {
     const localization = await loadedLocalization("RU");
     expect(localization.translate("tranYes")).toBe("Да");
+    expect(localization.getFullMonth(3)).toBe("март");
     await localization.load("EN");
     expect(localization.language).toBe("EN");
     expect(localization.translate("tranYes")).toBe("Yes");

@@ -94,6 +94,8 @@ export class AppLocalization {
   cldr: Globalize.Instance | null = null;
 
   private readonly readFile: PackagedFileReader;
+  /** The CLDR name groups looked up so far, for the formatter they came from. */
+  private cldrGroups: { of: Globalize.Instance | null; groups: Map<string, Record<string, unknown>> } = { of: null, groups: new Map() };
   private loadsStarted = 0;
   /** Files a prefetch started, parsed, by path under the data folder; taken by the next load. */
   private prefetched = new Map<string, Promise<unknown>>();
@@ -333,19 +335,31 @@ export class AppLocalization {
     return this.formatDate(date, { skeleton: "yMMM" });
   }
 
-  private cldrText(path: string): string {
-    const value = this.formatter().cldr.main(path);
+  /**
+   * A name from a group of the language's CLDR data (the month names, the weekday names). Each group is
+   * looked up once per language: a lookup resolves its whole path, and a calendar asks for all the names.
+   */
+  private cldrName(group: string, member: string | number): string {
+    const formatter = this.formatter();
+    if (this.cldrGroups.of !== formatter) this.cldrGroups = { of: formatter, groups: new Map() };
+    let names = this.cldrGroups.groups.get(group);
+    if (!names) {
+      const found: unknown = formatter.cldr.main(group);
+      names = found !== null && typeof found === "object" ? (found as Record<string, unknown>) : {};
+      this.cldrGroups.groups.set(group, names);
+    }
+    const value = Object.prototype.hasOwnProperty.call(names, member) ? names[member] : undefined;
     return typeof value === "string" ? value : "";
   }
 
   /** The stand-alone month name (nominative where the language inflects), month 1 to 12. */
   getFullMonth(month: number): string {
-    return this.cldrText(`dates/calendars/gregorian/months/stand-alone/wide/${month}`);
+    return this.cldrName("dates/calendars/gregorian/months/stand-alone/wide", month);
   }
 
   /** The stand-alone abbreviated weekday name, such as "Sun". */
   getAbbreviatedDay(key: WeekdayKey): string {
-    return this.cldrText(`dates/calendars/gregorian/days/stand-alone/abbreviated/${key}`);
+    return this.cldrName("dates/calendars/gregorian/days/stand-alone/abbreviated", key);
   }
 
   /** A number in the language's default format (its decimal separator and grouping). */

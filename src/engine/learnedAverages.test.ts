@@ -110,6 +110,14 @@ describe("learnAverages", () => {
       expect(learn({ cycles, entries: flowOnStarts(cycles), newPeriodLength: 5 }).averagePLength).toBe(Math.round((7 + 7 + 5 * 4) / 6));
     });
 
+    it.each([
+      ["first", (cycle: CycleLike) => cycle.cycleStartDate],
+      ["last", (cycle: CycleLike) => cycle.cycleEndDate],
+    ])("finds flow on the %s day of the latest period", (_day, dayOf) => {
+      const entries = [...flowOnTheLongOnes, { entrydatekey: dayOf(cycles[5]), flow: 2, ovulationToday: -1 }];
+      expect(learn({ cycles, entries, newPeriodLength: 5 }).averagePLength).toBe(Math.round((7 + 7 + 5) / 3));
+    });
+
     it("counts a period of another length whether or not flow was logged", () => {
       expect(learn({ cycles, entries: [], newPeriodLength: 4 }).averagePLength).toBe(Math.round((7 + 7 + 5 * 4) / 6));
     });

@@ -118,26 +118,27 @@ function usableGaps(periods: readonly DayRange[]): Gap[] {
  */
 function periodLengths(periods: readonly DayRange[], input: AverageInputs): number[] {
   const today = dayNumber(input.todayKey);
+  const recent = periods
+    .filter((period) => period.end < today)
+    .slice(-RECENT_CYCLES)
+    .map((period) => ({ period, days: period.end - period.start + 1 }));
+  const suspects = recent.filter(({ days }) => days === input.newPeriodLength).map(({ period }) => period);
+  // Only the days of those periods are looked up, so only the entries of their span are read.
   const flowDays = new Set<number>();
-  for (const entry of input.entries) {
-    if (Number(entry.flow) > 0 && PeriodDate.isDateKey(entry.entrydatekey)) flowDays.add(dayNumber(entry.entrydatekey));
+  for (const entry of entriesWithin(input.entries, suspects)) {
+    if (Number(entry.flow) > 0) flowDays.add(dayNumber(entry.entrydatekey));
   }
   const loggedFlow = (period: DayRange): boolean => {
     for (let day = period.start; day <= period.end; day++) if (flowDays.has(day)) return true;
     return false;
   };
-  return periods
-    .filter((period) => period.end < today)
-    .slice(-RECENT_CYCLES)
-    .map((period) => ({ period, days: period.end - period.start + 1 }))
-    .filter(({ period, days }) => days !== input.newPeriodLength || loggedFlow(period))
-    .map(({ days }) => days);
+  return recent.filter(({ period, days }) => days !== input.newPeriodLength || loggedFlow(period)).map(({ days }) => days);
 }
 
 /** Days from the last day marked as ovulation in a cycle to the start of the next one, one per usable cycle. */
 function lutealLengths(gaps: readonly Gap[], periods: readonly DayRange[], entries: readonly AverageEntry[]): number[] {
-  const marks = entries
-    .filter((entry) => Number(entry.ovulationToday) === 1 && PeriodDate.isDateKey(entry.entrydatekey))
+  const marks = entriesWithin(entries, gaps.map((gap) => ({ start: gap.from, end: gap.to })))
+    .filter((entry) => Number(entry.ovulationToday) === 1)
     .map((entry) => dayNumber(entry.entrydatekey));
   const periodEnds = new Map(periods.map((period) => [period.start, period.end]));
   const lengths: number[] = [];
@@ -148,6 +149,20 @@ function lutealLengths(gaps: readonly Gap[], periods: readonly DayRange[], entri
     if (inCycle.length > 0) lengths.push(gap.to - Math.max(...inCycle));
   }
   return lengths;
+}
+
+/**
+ * The entries of real days from the first day of `ranges` to the last. Ten years hold thousands of
+ * entries and the learning looks at the latest cycles only, so the key is compared before anything else.
+ */
+function entriesWithin(entries: readonly AverageEntry[], ranges: readonly DayRange[]): AverageEntry[] {
+  if (ranges.length === 0) return [];
+  const first = dateKeyOf(Math.min(...ranges.map((range) => range.start)));
+  const last = dateKeyOf(Math.max(...ranges.map((range) => range.end)));
+  return entries.filter((entry) => {
+    const key = Number(entry.entrydatekey);
+    return key >= first && key <= last && PeriodDate.isDateKey(entry.entrydatekey);
+  });
 }
 
 function averageOf(samples: readonly number[], range: { min: number; max: number }): number | undefined {
@@ -161,6 +176,12 @@ function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+/** The date key (yyyymmdd) of a day number. */
+function dateKeyOf(day: number): number {
+  const date = new Date(day * 86_400_000);
+  return date.getUTCFullYear() * 10000 + (date.getUTCMonth() + 1) * 100 + date.getUTCDate();
 }
 
 /** Days since the epoch of the key's calendar day; counted in UTC so no daylight-saving change can shift it. */

@@ -62,11 +62,6 @@ export class RatingDialog {
     this.showFirstStage();
   }
 
-  /** True when the dialog is due on this launch, in the loaded language, and has never been shown. */
-  shouldShow(launchNumber: number): boolean {
-    return isRatingDueFor(this.services, launchNumber);
-  }
-
   /** Shows the first stage; the state "shown" is kept until an answer replaces it. */
   show(onClose?: () => void): void {
     this.onClose = onClose;

@@ -252,6 +252,43 @@ test.describe("the language", () => {
     expect(await storedSettings(page)).toMatchObject({ selectedLanguage: "FR" });
   });
 
+  test("the change is said only once the choice is stored", async ({ page }) => {
+    // A slow disk: the indexed database's writes report their end only when the test lets them.
+    await page.addInitScript(() => {
+      const own = Object.getOwnPropertyDescriptor(IDBTransaction.prototype, "oncomplete");
+      if (!own?.set || !own.get) return;
+      const { get, set } = own;
+      const held: (() => void)[] = [];
+      let holding = false;
+      Object.defineProperty(window, "__writes", {
+        value: { hold: () => (holding = true), release: () => { holding = false; for (const end of held.splice(0)) end(); } },
+      });
+      Object.defineProperty(IDBTransaction.prototype, "oncomplete", {
+        configurable: true,
+        get(this: IDBTransaction) { return get.call(this); },
+        set(this: IDBTransaction, handler: ((event: Event) => void) | null) {
+          set.call(this, handler && ((event: Event) => {
+            if (holding && this.mode === "readwrite") held.push(() => handler.call(this, event));
+            else handler.call(this, event);
+          }));
+        },
+      });
+    });
+    type Writes = { __writes: { hold(): void; release(): void } };
+    await openSettings(page);
+    await openSection(page, "goToLanguage", "language");
+    await page.evaluate(() => (window as unknown as Writes).__writes.hold());
+    const catalogue = page.waitForResponse(/languageFR\.json/);
+    await page.locator("#goToFrench").click();
+    await catalogue;
+    await page.waitForTimeout(400);
+    await expect(page.locator("#confirmationMessageS")).not.toHaveText("Langue modifiée avec succès");
+    await page.evaluate(() => (window as unknown as Writes).__writes.release());
+    await expect(page.locator("#confirmationMessageS")).toHaveText("Langue modifiée avec succès");
+    await expect(page.locator("html")).toHaveAttribute("lang", "fr");
+    expect(await storedSettings(page)).toMatchObject({ selectedLanguage: "FR" });
+  });
+
   test("a language that cannot be loaded keeps the one in use, stored and shown, and says so", async ({ page }) => {
     // The worker would answer from its cache, out of the test's reach.
     await page.context().route("**/sw.js", (route) => route.abort());

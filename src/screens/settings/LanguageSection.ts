@@ -48,11 +48,13 @@ export class LanguageSection {
     this.tick(code);
     const previous = storage.settings.selectedLanguage;
     storage.settings.selectedLanguage = code;
-    this.saveSettings();
+    const stored = this.saveSettings();
     if (appConfig.isOnDevice()) platform.shell.setAppLocale?.(code);
     this.loading = true;
+    // Either end waits for the write: "changed" must hold over a restart right after it, and the one in use
+    // stored again on a failure must land after the choice.
     localization.load(code).then(
-      () => {
+      () => stored.then(() => {
         this.loading = false;
         this.actions.languageLoaded();
         markPageLanguage(context.page, localization.language);
@@ -60,8 +62,8 @@ export class LanguageSection {
         localization.initializeUI(appConfig, context.page);
         context.messages.showSuccessMessage(localization.translate("tranDiagSucessLanguageChanged"), LANGUAGE_CHANGED_MS);
         context.tracker.trackEvent(context.tracker.Events.Settings.Language);
-      },
-      (error: unknown) => {
+      }),
+      (error: unknown) => stored.then(() => {
         this.loading = false;
         // A stored code that cannot be loaded would stop every later start; the one in use is stored again.
         storage.settings.selectedLanguage = previous;
@@ -71,7 +73,7 @@ export class LanguageSection {
         this.tick(localization.language);
         context.logger.logException(LANGUAGE_LOAD_FAILED, error);
         context.messages.showFailureMessage(localization.translate("tranDiagFailInternet"), LANGUAGE_FAILED_MS);
-      },
+      }),
     );
   }
 
@@ -80,8 +82,9 @@ export class LanguageSection {
     for (const row of this.rows) row.setAttribute("aria-checked", String(row.dataset.language === code));
   }
 
-  private saveSettings(): void {
+  /** Settles when the write has ended, either way; a failed one is logged. */
+  private saveSettings(): Promise<void> {
     const { storage, logger } = this.context;
-    storage.save().catch((error: unknown) => logger.logException(FAILED_TO_SAVE_SETTINGS, error));
+    return storage.save().catch((error: unknown) => logger.logException(FAILED_TO_SAVE_SETTINGS, error));
   }
 }

@@ -1,5 +1,6 @@
 import type { SettingsData } from "../storage/records";
 import { readableCycles, type CycleLike } from "./DayDetailsCalculator";
+import { dayKey, dayNumber } from "./dayNumbers";
 import { PeriodDate, type DateKey } from "./PeriodDate";
 
 /** The three lengths the settings keep as "average value based on past entries". */
@@ -157,8 +158,8 @@ function lutealLengths(gaps: readonly Gap[], periods: readonly DayRange[], entri
  */
 function entriesWithin(entries: readonly AverageEntry[], ranges: readonly DayRange[]): AverageEntry[] {
   if (ranges.length === 0) return [];
-  const first = dateKeyOf(Math.min(...ranges.map((range) => range.start)));
-  const last = dateKeyOf(Math.max(...ranges.map((range) => range.end)));
+  const first = dayKey(Math.min(...ranges.map((range) => range.start)));
+  const last = dayKey(Math.max(...ranges.map((range) => range.end)));
   return entries.filter((entry) => {
     const key = Number(entry.entrydatekey);
     return key >= first && key <= last && PeriodDate.isDateKey(entry.entrydatekey);
@@ -178,14 +179,3 @@ function median(values: readonly number[]): number {
   return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
-/** The date key (yyyymmdd) of a day number. */
-function dateKeyOf(day: number): number {
-  const date = new Date(day * 86_400_000);
-  return date.getUTCFullYear() * 10000 + (date.getUTCMonth() + 1) * 100 + date.getUTCDate();
-}
-
-/** Days since the epoch of the key's calendar day; counted in UTC so no daylight-saving change can shift it. */
-function dayNumber(key: DateKey): number {
-  const value = Number(key);
-  return Date.UTC(Math.floor(value / 10000), (Math.floor(value / 100) % 100) - 1, value % 100) / 86_400_000;
-}

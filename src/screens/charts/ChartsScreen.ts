@@ -7,7 +7,8 @@ import { widgetsById } from "../shared/dom";
 import { scrollToTop } from "../shared/scroll";
 import { chartData, type ChartData } from "./chartData";
 import type { ChartFormats, ChartTheme } from "./chartDrawing";
-import { dayKey, monthlyAverages, type LengthSummary } from "./cycleStatistics";
+import { dayKey } from "../../engine/dayNumbers";
+import { monthlyAverages, type LengthSummary } from "./cycleStatistics";
 
 const WIDGETS = [
   "cycleAverage", "cycleShortest", "cycleLongest", "periodAverage", "periodShortest", "periodLongest",

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { CycleEntry, DayEntry } from "../../storage/records";
-import { cycleStatistics, dayKey, dayNumber, monthlyAverages, temperatureWindow, weightSeries } from "./cycleStatistics";
+import { dayKey, dayNumber } from "../../engine/dayNumbers";
+import { cycleStatistics, monthlyAverages, temperatureWindow, weightSeries } from "./cycleStatistics";
 
 const LENGTHS = { cycle: 28, period: 5, luteal: 14 };
 const day = (key: number) => dayNumber(key);

@@ -1,17 +1,7 @@
 import { readableCycles, type CycleLike } from "../../engine/DayDetailsCalculator";
+import { dayKey, dayNumber } from "../../engine/dayNumbers";
 import type { PredictionLengths } from "../../engine/predictionLengths";
 import { readDecimal } from "../../storage/records";
-
-/** Days since 1 January 1970 of a date key's calendar day, counted in UTC so no daylight-saving change shifts it. */
-export function dayNumber(key: number): number {
-  return Date.UTC(Math.floor(key / 10000), (Math.floor(key / 100) % 100) - 1, key % 100) / 86_400_000;
-}
-
-/** The date key of a day number. */
-export function dayKey(day: number): number {
-  const date = new Date(day * 86_400_000);
-  return date.getUTCFullYear() * 10000 + (date.getUTCMonth() + 1) * 100 + date.getUTCDate();
-}
 
 /** A length in days, at the day (a day number) it belongs to. */
 export interface DayValue {

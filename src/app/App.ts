@@ -373,8 +373,9 @@ export class App {
     const doc = this.document();
     const screens = doc ? new AppScreens(context, doc, () => this.completeLaunch(context)) : undefined;
     this.setDisplayNameAndVersion(localization);
-    // Making the screens and drawing the first one apart, for the same reason; the back key finds the
-    // screens only once the first one is drawn.
+    // Making the screens (with the home screen's month) and drawing the first one apart, for the same reason;
+    // the back key finds the screens only once the first one is drawn.
+    if (screens && this.firstScreenOf(context) === "home") screens.home.drawMonthAhead();
     await nextTask();
     this.appScreens = screens;
     this.completeLaunch(context);
@@ -435,15 +436,21 @@ export class App {
   }
 
   /** No period yet: the initial setup, even with a PIN set. Then the PIN prompt when one is set, else home. */
+  private firstScreenOf(context: AppContext): "initialsetup" | "login" | "home" {
+    if (context.cycleList.length === 0) return "initialsetup";
+    return context.storage.userData.userPassword !== "" ? "login" : "home";
+  }
+
   private showFirstScreen(context: AppContext): void {
     const screens = this.appScreens;
     if (!screens) return;
-    if (context.cycleList.length === 0) {
+    const first = this.firstScreenOf(context);
+    if (first === "initialsetup") {
       const today = new Date(this.platform.clock.now());
       context.pickerStartDate = today;
       context.pickerEndDate = new Date(today.getTime());
       screens.context.navigator.gotoPage("initialsetup");
-    } else if (context.storage.userData.userPassword !== "") {
+    } else if (first === "login") {
       screens.context.navigator.gotoPage("login");
     } else {
       screens.context.screens.showHomeScreen();

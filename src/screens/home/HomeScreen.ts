@@ -48,6 +48,8 @@ export class HomeScreen {
   private readonly drawnCells = new WeakMap<HTMLElement, string>();
   /** The nodes of each look a cell has had, by what makes the look (all but the day's number). */
   private readonly cellLooks = new Map<string, Element>();
+  /** Today's key when start-up drew today's month a task ahead of the first home screen, which then keeps it. */
+  private monthDrawnAheadFor: number | undefined;
 
   constructor(
     private readonly context: ScreenContext,
@@ -109,15 +111,29 @@ export class HomeScreen {
   showHomeScreen(): void {
     const context = this.context;
     this.applyAbstinentMode();
-    const today = context.periodDate.getTodayDate();
-    this.showMonth(today.getFullYear(), today.getMonth() + 1);
     const key = this.todayKey();
+    if (this.monthDrawnAheadFor === key) this.monthDrawnAheadFor = undefined;
+    else this.showToday();
     this.takeEntry(key);
     this.showTodayDetails(key);
     this.placeBanners();
     this.w.messageCheckPeriodStarted.hidden = this.circleStartOffered !== 1;
     this.w.messageCheckPeriodEnded.hidden = this.circleEndOffered !== 1;
     context.navigator.gotoPage("meniu");
+  }
+
+  /**
+   * Start-up draws today's month in the task before the first home screen, so that neither task is long;
+   * nothing can change the data in between. A later day, or any other month drawn since, draws it again.
+   */
+  drawMonthAhead(): void {
+    this.showToday();
+    this.monthDrawnAheadFor = this.todayKey();
+  }
+
+  private showToday(): void {
+    const today = this.context.periodDate.getTodayDate();
+    this.showMonth(today.getFullYear(), today.getMonth() + 1);
   }
 
   /** The legend hides the fertile and ovulation samples in abstinent mode. */
@@ -148,6 +164,7 @@ export class HomeScreen {
 
   showMonth(year: number, month: number): void {
     const { localization, periodDate, storage } = this.context;
+    this.monthDrawnAheadFor = undefined;
     this.w.maincmonth.textContent = localization.getFullMonth(month);
     this.w.maincyear.textContent = String(year);
     const firstDay = PeriodDate.getFirstDayOfWeek(storage.settings, localization);

@@ -7,8 +7,9 @@ import { build } from "vite";
 import { findStaticFile } from "../server/staticFiles";
 
 // Two builds of the app served one after the other from one address, as an update reaches a user: the
-// worker of the first build is still in charge when the page of the second comes from the network. The
-// catalogue, served under the same name by both builds, must be the one of the page's own build.
+// worker of the first build stays in charge, serving its own page, until the second build's takes over.
+// The catalogue, served under the same name by both builds, must be the one of the page's own build, also
+// for a page the network served while the first build's worker was still in charge.
 
 const NEXT_BUILD_TITLE = "Initial Setup (next build)";
 
@@ -25,10 +26,12 @@ async function buildApp(outDir: string, publicDir: string): Promise<void> {
 }
 
 /** The service on a port of its own (a fresh origin), serving whichever build folder `root` names. */
-async function serve(): Promise<{ origin: string; use: (folder: string) => void; close: () => Promise<void> }> {
+async function serve(): Promise<{ origin: string; use: (folder: string) => void; asked: string[]; close: () => Promise<void> }> {
   let root = "";
+  const asked: string[] = [];
   const server: Server = createServer((request, response) => {
     const path = new URL(request.url ?? "/", "http://localhost").pathname;
+    asked.push(path);
     void findStaticFile(root, path, undefined).then((answer) => {
       if (answer.status !== 200) {
         response.writeHead(answer.status).end(answer.text);
@@ -43,6 +46,7 @@ async function serve(): Promise<{ origin: string; use: (folder: string) => void;
   return {
     origin: `http://127.0.0.1:${port}`,
     use: (folder) => (root = folder),
+    asked,
     close: () =>
       new Promise((done) => {
         server.close(() => done());
@@ -100,19 +104,27 @@ test("a page never reads the catalogue of another build than its own", async ({ 
     // Under its own build's worker, the page reads that build's kept copy and asks for nothing.
     expect(await titleOfLoad(page, () => page.reload())).toEqual({ title: "Initial Setup", requested: [] });
 
-    // The update is out: the start page comes from the network, the first build's worker still answers.
-    // The kept copy is the first build's, so the page asks for its own build's by name.
+    // The update is out, and the first build's worker still starts its own build's page from its copy,
+    // with that build's catalogue: the start asks the network for neither.
     server.use(next);
+    server.asked.length = 0;
+    expect(await titleOfLoad(page, () => page.reload())).toEqual({ title: "Initial Setup", requested: [] });
+    expect(server.asked.filter((path) => path === "/" || path === "/index.html")).toEqual([]);
+
+    // Offline, the same.
+    await context.setOffline(true);
+    expect(await titleOfLoad(page, () => page.reload())).toEqual({ title: "Initial Setup", requested: [] });
+    await context.setOffline(false);
+
+    // A worker that has lost its copy of the start page lets the network's newer page through, with the
+    // first build's worker still answering. Its kept catalogue is the first build's, so the page asks for
+    // its own build's by name.
+    await page.evaluate(async (name) => (await caches.open(name)).delete("/index.html"), firstCaches[0]);
     const underNext = await titleOfLoad(page, () => page.reload());
     expect(underNext.title).toBe(NEXT_BUILD_TITLE);
     expect(underNext.requested).toEqual([expect.stringMatching(/^[0-9a-f]{12}$/)]);
     expect(await page.evaluate(() => new URL(navigator.serviceWorker.controller?.scriptURL ?? "about:blank").pathname)).toBe("/sw.js");
     expect(await cacheNames(page)).toContain(firstCaches[0]);
-
-    // Offline, the worker in charge starts its own build's page, which reads its own build's catalogue.
-    await context.setOffline(true);
-    expect(await titleOfLoad(page, () => page.reload())).toEqual({ title: "Initial Setup", requested: [] });
-    await context.setOffline(false);
 
     // Once no page is open under the first build's worker, the next build's takes over, and with it its
     // copies: each look is a page of its own, closed again so that the waiting worker can take over.

@@ -126,22 +126,21 @@ async function dropOtherCaches(): Promise<void> {
   await Promise.all(names.map((name) => caches.delete(name)));
 }
 
-/** Network first, so a new build's page is seen at once; this build's page when offline. */
+/**
+ * This build's page from its copy, so that a start never waits on the network, however slow it is; a newer
+ * build's page comes once its worker has installed and taken over, after the last page of this one closed.
+ * Only without a copy does the page come from the network.
+ */
 async function startPage(request: Request): Promise<Response> {
-  try {
-    return await fetch(request);
-  } catch (error) {
-    const kept = await (await caches.open(CACHE_NAME)).match(startPageKey);
-    if (kept) return kept;
-    throw error;
-  }
+  const kept = await (await caches.open(CACHE_NAME)).match(startPageKey);
+  return kept ?? fetch(request);
 }
 
 /**
  * The files of a build never change under their names within it, so the kept copy is served first. A page
- * of another build (the network's start page is newer than this worker, until the next one takes over)
- * gets the copy of its own build: from that build's cache when its worker has installed one, otherwise
- * from the network, and then it is not kept, since this cache holds this build's files only.
+ * of another build (one the network served, when this worker had no copy of its start page) gets the copy
+ * of its own build: from that build's cache when its worker has installed one, otherwise from the network,
+ * and then it is not kept, since this cache holds this build's files only.
  */
 async function appFile(request: Request): Promise<Response> {
   const key = cacheKeyFor(request.url);

@@ -7,9 +7,9 @@ export interface PrecacheEntry {
 }
 
 /**
- * How the worker answers a request: the start page from the network, falling back to its copy;
- * the app's own files from its copy; everything else it leaves alone, so backup-service calls
- * and anything else it does not know never pass through a cache.
+ * How the worker answers a request: the start page and the app's own files from its copy; everything
+ * else it leaves alone, so backup-service calls and anything else it does not know never pass through a
+ * cache.
  */
 export type Route = "start-page" | "app-file" | "network";
 

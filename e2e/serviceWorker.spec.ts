@@ -62,6 +62,26 @@ test.describe("the service worker", () => {
     expect(fromWorker.filter((path) => path.endsWith(".json"))).toEqual([]);
   });
 
+  test("starts the app from the network when its copy of the start page cannot be read", async ({ page, context }) => {
+    await openAppWithWorker(page);
+    const worker = context.serviceWorkers().find((candidate) => new URL(candidate.url()).pathname === "/sw.js");
+    expect(worker).toBeDefined();
+    await worker?.evaluate(() => {
+      const match = Cache.prototype.match;
+      Cache.prototype.match = function (request: RequestInfo | URL, options?: CacheQueryOptions) {
+        if (String(request instanceof Request ? request.url : request).endsWith("/index.html")) return Promise.reject(new Error("unreadable"));
+        return match.call(this, request, options);
+      };
+    });
+    const fromNetwork: string[] = [];
+    context.on("request", (request) => {
+      if (request.serviceWorker()) fromNetwork.push(new URL(request.url()).pathname);
+    });
+    await page.reload();
+    await expect(page.locator("#initialsetup")).toBeVisible();
+    expect(fromNetwork).toContain("/");
+  });
+
   test("leaves every other address to the network and out of the caches", async ({ page, context }) => {
     // The backup service, answering with the kind of data that must never end up in a cache.
     const healthData = JSON.stringify({ entryList: '[{"entrydatekey":20160309,"flow":2}]' });

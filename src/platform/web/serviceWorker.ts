@@ -132,7 +132,11 @@ async function dropOtherCaches(): Promise<void> {
  * Only without a copy does the page come from the network.
  */
 async function startPage(request: Request): Promise<Response> {
-  const kept = await (await caches.open(CACHE_NAME)).match(startPageKey);
+  // A cache that cannot be read must not keep the app from starting while the network can serve it.
+  const kept = await caches
+    .open(CACHE_NAME)
+    .then((cache) => cache.match(startPageKey))
+    .catch(() => undefined);
   return kept ?? fetch(request);
 }
 

@@ -127,8 +127,10 @@ export class HomeScreen {
    * nothing can change the data in between. A later day, or any other month drawn since, draws it again.
    */
   drawMonthAhead(): void {
+    const key = this.todayKey();
     this.showToday();
-    this.monthDrawnAheadFor = this.todayKey();
+    // A day that ended while the month was drawn leaves it to be drawn again.
+    if (this.todayKey() === key) this.monthDrawnAheadFor = key;
   }
 
   private showToday(): void {

@@ -1,17 +1,19 @@
 // A classic script the build puts inline at the top of the start page (scripts/inlineAheadPlugin.ts). It
 // asks, before the page is parsed and the app's code is run, for what start-up will wait on first: the hold
 // on the data, the databases already there, and where start-up will open SQLite first, SQLite's worker;
-// elsewhere the store is quick, and start-up would wait for the device language's files instead.
+// elsewhere the store is quick, and start-up would wait for the data's first read and the device language's
+// files instead.
 // The app's code takes each over through the page's global object.
 import { opensSqliteFirstFor } from "./app/storeChoice";
 import { languageCodeFromDevice } from "./localization/languageChoice";
 import { languageFiles } from "./localization/languageFiles";
 import { holdDataAhead } from "./platform/web/dataHoldAhead";
 import { readPackagedFilesAhead } from "./platform/web/filesAhead";
-import { openDatabasesAhead } from "./platform/web/indexedAhead";
+import { openDatabaseAhead } from "./platform/web/indexedAhead";
 import { startWorkerAhead } from "./platform/web/sqliteWorkerAhead";
+import { readStoreAhead } from "./platform/web/storeReadAhead";
 import { CREDENTIAL_DATABASE } from "./platform/web/WebCredentialStore";
-import { INDEXED_DATABASE } from "./storage/storedLayout";
+import { DATA_TABLE, INDEXED_DATABASE, LOADED_KEYS } from "./storage/storedLayout";
 
 /** The built worker's address, written in by the build. */
 declare const __SQLITE_WORKER_URL__: string;
@@ -30,7 +32,12 @@ function opensSqliteFirstHere(): boolean {
 
 const sqliteFirst = opensSqliteFirstHere();
 if (sqliteFirst) startWorkerAhead(() => new Worker(__SQLITE_WORKER_URL__, { type: "module", name: "sqlite" }));
-holdDataAhead();
-openDatabasesAhead(sqliteFirst ? [CREDENTIAL_DATABASE] : [CREDENTIAL_DATABASE, INDEXED_DATABASE]);
-// The device's language, as start-up's services step prefetches it (the stored pick is not known yet).
-if (!sqliteFirst) readPackagedFilesAhead(languageFiles(languageCodeFromDevice(navigator.language || "en")).all);
+const hold = holdDataAhead();
+openDatabaseAhead(CREDENTIAL_DATABASE);
+if (!sqliteFirst) {
+  const data = openDatabaseAhead(INDEXED_DATABASE);
+  // What the load reads first, read once the page holds the data; the load takes it unless the page wrote first.
+  if (data && hold) readStoreAhead(data, DATA_TABLE, LOADED_KEYS, hold);
+  // The device's language, as start-up's services step prefetches it (the stored pick is not known yet).
+  readPackagedFilesAhead(languageFiles(languageCodeFromDevice(navigator.language || "en")).all);
+}

@@ -266,7 +266,7 @@ export class App {
       const byUserAgent = storeByUserAgent(this.appConfig);
       const makers = {
         sqlite: () => new SQLiteStorageWrapper(this.platform.sqlite, DATA_TABLE),
-        indexed: () => new IndexedStoreWrapper(DATA_TABLE, this.deps.indexedDbFactory, this.platform.databaseOpenedAhead),
+        indexed: () => new IndexedStoreWrapper(DATA_TABLE, this.deps.indexedDbFactory, this.platform.databaseOpenedAhead, this.platform.storeReadAhead),
       };
       const remembered = new RememberedProvider(this.platform.simpleStore, byUserAgent, makers, services.logger);
       const current = new GatedProvider(remembered, this.gate);

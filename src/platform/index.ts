@@ -14,6 +14,16 @@ export type { FileSaver, FileToSave, SaveOutcome } from "./fileSaver";
 /** A connection to an indexed database opened before it was needed, taken once; nothing when none was. */
 export type DatabaseOpenedAhead = (name: string, version: number) => Promise<IDBDatabase> | undefined;
 
+/** A first read of some keys of an indexed store, made while the page loaded. */
+export interface StoreReadAhead {
+  keys: readonly string[];
+  /** Each key's stored value, in the order of `keys`; rejects where the read could not be made. */
+  values: Promise<unknown[]>;
+}
+
+/** The read made ahead of an indexed store, taken once; nothing when none was. */
+export type StoreReadAheadTaker = (storeName: string) => StoreReadAhead | undefined;
+
 /** Everything the app needs from its platform, made once at start. */
 export interface Platform {
   clock: import("./clock").Clock;
@@ -36,6 +46,8 @@ export interface Platform {
   persistStorage(): Promise<boolean>;
   /** Connections to indexed databases opened while the page loaded; absent where none is opened ahead. */
   databaseOpenedAhead?: DatabaseOpenedAhead;
+  /** The first reads of indexed stores made while the page loaded; absent where none is read ahead. */
+  storeReadAhead?: StoreReadAheadTaker;
   /** The one hold on the data among the app's windows; absent where only one window can exist, or none can be held. */
   dataLock?: import("./dataLock").DataLock;
 }

@@ -11,6 +11,7 @@ import { type CycleEntry, type DayEntry, SettingsData, UserData } from "./record
 import {
   cycleListText,
   entryListText,
+  LOADED_KEYS,
   parseStoredJson,
   readCycleList,
   readEntryList,
@@ -42,16 +43,6 @@ export const FAILED_TO_REMOVE_UNREADABLE_SECRET = "Failed to remove an unreadabl
 
 /** Stands for a credential item that exists but can never be read. */
 const UNREADABLE = Symbol("unreadable");
-
-/** What a load reads, in the order `values` gives it. */
-const LOADED_KEYS = [
-  StorageKey.loginNumber,
-  StorageKey.version,
-  StorageKey.settings,
-  StorageKey.userData,
-  StorageKey.cycleList,
-  StorageKey.entryList,
-] as const;
 
 /** The reads of one load, started together. */
 interface StoredReads {

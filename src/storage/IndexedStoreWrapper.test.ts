@@ -106,3 +106,35 @@ describe("IndexedStoreWrapper with a connection opened while the page loaded", (
     expect(counting.opens()).toBe(ownOpenings);
   });
 });
+
+describe("IndexedStoreWrapper with a read made while the page loaded", () => {
+  it.each([
+    { before: "nothing", gives: ["ahead", "4"] },
+    { before: "a read of other keys", gives: ["ahead", "4"] },
+    { before: "a write", gives: ["written", "stored"] },
+  ] as const)("after $before, its first read of the same keys gives $gives", async ({ before, gives }) => {
+    const factory = new IDBFactory();
+    const seeded = await openProvider(factory);
+    await seeded.setItem("settings", "stored");
+    await seeded.setItem("version", "stored");
+    const ahead = { keys: ["settings", "version"], values: Promise.resolve(["ahead", "4"]) };
+    const provider = new IndexedStoreWrapper("DataTable", factory, undefined, (store) => (store === "DataTable" ? ahead : undefined));
+    await provider.init();
+    if (before === "a read of other keys") expect(await provider.getItems(["loginNumber"])).toEqual([undefined]);
+    if (before === "a write") await provider.setItem("settings", "written");
+    expect(await provider.getItems(["settings", "version"])).toEqual(gives);
+    // Taken once: the next read is the store's own.
+    expect(await provider.getItems(["settings", "version"])).toEqual([before === "a write" ? "written" : "stored", "stored"]);
+  });
+
+  it("reads for itself when the read ahead failed", async () => {
+    const factory = new IDBFactory();
+    const seeded = await openProvider(factory);
+    await seeded.setItem("settings", "stored");
+    const failed = { keys: ["settings"], values: Promise.reject(new Error("not held")) };
+    failed.values.catch(() => undefined);
+    const provider = new IndexedStoreWrapper("DataTable", factory, undefined, () => failed);
+    await provider.init();
+    expect(await provider.getItems(["settings"])).toEqual(["stored"]);
+  });
+});

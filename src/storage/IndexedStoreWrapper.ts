@@ -1,28 +1,31 @@
 import { durableWrite } from "../platform/durableWrite";
-import type { DatabaseOpenedAhead } from "../platform/index";
+import type { DatabaseOpenedAhead, StoreReadAhead, StoreReadAheadTaker } from "../platform/index";
+import { readValues } from "../platform/indexedRead";
 import { StorageWrapper, type StoredValue } from "./StorageWrapper";
 import { INDEXED_DATABASE } from "./storedLayout";
-
-interface StoredRecord {
-  key: string;
-  value: StoredValue;
-}
 
 /** The current store of the desktop development set-up: one object store of the browser's indexed database. */
 export class IndexedStoreWrapper extends StorageWrapper {
   private db: IDBDatabase | undefined;
+  /** The read made while the page loaded, until a read of the same keys takes it or a write makes it stale. */
+  private readAhead: StoreReadAhead | undefined;
 
   constructor(
     readonly storeName: string,
     private readonly factory: IDBFactory = indexedDB,
     private readonly openedAhead: DatabaseOpenedAhead = () => undefined,
+    private readonly takeReadAhead: StoreReadAheadTaker = () => undefined,
   ) {
     super();
   }
 
-  /** Takes the connection opened while the page loaded, else (or where that failed) opens and upgrades here. */
+  /**
+   * Takes the connection opened while the page loaded, else (or where that failed) opens and upgrades here;
+   * and the read made ahead on that connection.
+   */
   async init(): Promise<void> {
     const ahead = this.openedAhead(INDEXED_DATABASE.name, INDEXED_DATABASE.version);
+    this.readAhead = this.takeReadAhead(this.storeName);
     this.db = (await ahead?.catch(() => undefined)) ?? (await this.open());
   }
 
@@ -53,25 +56,24 @@ export class IndexedStoreWrapper extends StorageWrapper {
   }
 
   /**
-   * One read-only transaction for all the keys. Read-only is enough to see every write started before it: a
-   * read-only transaction waits for the read-write ones on its store created before it, and, unlike the
-   * read-write transactions reads once used here, several reads no longer wait for each other.
+   * One read-only transaction for all the keys (see `readValues`). The first read of the keys read ahead takes
+   * that read, made before any write of this store; where it failed, it reads now.
    */
   override getItems(keys: readonly string[]): Promise<Array<StoredValue | undefined>> {
-    if (keys.length === 0) return Promise.resolve([]);
-    return new Promise((resolve, reject) => {
-      const store = this.openDb().transaction(this.storeName, "readonly").objectStore(this.storeName);
-      const values: Array<StoredValue | undefined> = new Array<StoredValue | undefined>(keys.length);
-      let waiting = keys.length;
-      keys.forEach((key, index) => {
-        const req = store.get(key);
-        req.onsuccess = () => {
-          values[index] = (req.result as StoredRecord | undefined)?.value;
-          if (--waiting === 0) resolve(values);
-        };
-        req.onerror = () => reject(req.error);
-      });
-    });
+    const ahead = this.readAhead;
+    if (ahead && sameKeys(ahead.keys, keys)) {
+      this.readAhead = undefined;
+      return ahead.values.then(
+        (values) => values as Array<StoredValue | undefined>,
+        () => this.read(keys),
+      );
+    }
+    return this.read(keys);
+  }
+
+  private async read(keys: readonly string[]): Promise<Array<StoredValue | undefined>> {
+    if (keys.length === 0) return [];
+    return (await readValues(this.openDb(), this.storeName, keys)) as Array<StoredValue | undefined>;
   }
 
   setItem(key: string, value: StoredValue | undefined): Promise<void> {
@@ -88,6 +90,8 @@ export class IndexedStoreWrapper extends StorageWrapper {
 
   /** Async so that a store not open rejects rather than throws; the transaction still starts in the caller's task. */
   private async write(change: (store: IDBObjectStore) => IDBRequest): Promise<void> {
+    // A read made before this write would not see it.
+    this.readAhead = undefined;
     return durableWrite(this.openDb(), this.storeName, (tx) => change(tx.objectStore(this.storeName)));
   }
 
@@ -95,4 +99,8 @@ export class IndexedStoreWrapper extends StorageWrapper {
     if (!this.db) throw new Error("The indexed store is not open: init() must succeed first.");
     return this.db;
   }
+}
+
+function sameKeys(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((key, index) => key === b[index]);
 }

@@ -21,6 +21,16 @@ export const StorageKey = {
   migrated: "migrated",
 } as const;
 
+/** What a load reads, in the order it reads them. */
+export const LOADED_KEYS = [
+  StorageKey.loginNumber,
+  StorageKey.version,
+  StorageKey.settings,
+  StorageKey.userData,
+  StorageKey.cycleList,
+  StorageKey.entryList,
+] as const;
+
 export const SECRET_MEMBERS = ["userPassword", "backupPassword"] as const;
 
 export function entryListText(list: readonly DayEntry[]): string {

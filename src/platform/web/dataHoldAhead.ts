@@ -33,6 +33,10 @@ export interface HoldAhead {
   take(): Promise<(() => void) | undefined>;
   /** Gives the hold up: withdrawn while it waits, let go at once should it still be granted. */
   giveUp(): void;
+  /** Settles true once the browser grants the hold while it is still wanted; false when refused or given up first. */
+  granted(): Promise<boolean>;
+  /** True once given up: what was read under the hold may since have been changed by another window. */
+  isGivenUp(): boolean;
 }
 
 /**
@@ -75,6 +79,8 @@ export function requestHoldAhead(
       return givenUp ? Promise.resolve(undefined) : granted;
     },
     giveUp,
+    granted: () => granted.then((release) => release !== undefined && !givenUp),
+    isGivenUp: () => givenUp,
   };
 }
 
@@ -87,11 +93,13 @@ export function browserLocking(): { locks: LockRequester; openChannel: (name: st
 
 const holdSlot = pageSlot<HoldAhead>("data-hold-ahead");
 
-/** Asks for the page's hold ahead, once per page, where the browser can hold the data. */
-export function holdDataAhead(): void {
+/** Asks for the page's hold ahead, once per page, where the browser can hold the data; the hold asked for. */
+export function holdDataAhead(): HoldAhead | undefined {
   const locking = browserLocking();
-  if (holdSlot.get() || !locking) return;
-  holdSlot.set(requestHoldAhead(locking.locks, locking.openChannel));
+  if (holdSlot.get() || !locking) return holdSlot.get();
+  const hold = requestHoldAhead(locking.locks, locking.openChannel);
+  holdSlot.set(hold);
+  return hold;
 }
 
 /** The page's hold asked for ahead, once; nothing when none was. */

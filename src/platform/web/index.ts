@@ -7,6 +7,7 @@ import { takePackagedFileAhead } from "./filesAhead";
 import { whenIdleAfterFirstScreen } from "./afterFirstScreen";
 import { builtServiceWorkerUrl, registerServiceWorkerWhenIdle } from "./serviceWorkerRegistration";
 import { takeDatabaseAhead } from "./indexedAhead";
+import { takeStoreReadAhead } from "./storeReadAhead";
 import { linkTabIcon } from "./tabIcon";
 import { WebCredentialStore } from "./WebCredentialStore";
 import { browserDataLock } from "./WebDataLock";
@@ -50,6 +51,7 @@ export function createWebPlatform(settings: WebPlatformSettings): Platform {
     persistStorage: () => persistStorage(),
     dataLock: browserDataLock(clock),
     databaseOpenedAhead: takeDatabaseAhead,
+    storeReadAhead: takeStoreReadAhead,
   };
 }
 

@@ -24,20 +24,21 @@ const openedSlot = keyedPageSlot<Promise<IDBDatabase>>("databases-ahead");
 const keyOf = (name: string, version: number): string => `${name}@${version}`;
 
 /**
- * Opens databases while the page loads, so that the stores find them open: a page's first request to the
- * browser's storage is answered only some milliseconds after the page was committed.
+ * Opens a database while the page loads, once per page, so that its store finds it open: a page's first
+ * request to the browser's storage is answered only some milliseconds after the page was committed. The
+ * opening, for what the page does with it before the store takes it; nothing where there is no indexed database.
  */
-export function openDatabasesAhead(databases: ReadonlyArray<{ name: string; version: number }>): void {
+export function openDatabaseAhead({ name, version }: { name: string; version: number }): Promise<IDBDatabase> | undefined {
   const factory = globalThis.indexedDB;
-  if (!factory) return;
-  for (const { name, version } of databases) {
-    const key = keyOf(name, version);
-    if (openedSlot.has(key)) continue;
-    // A throwing `open` rejects this promise. Its taker sees a failure and opens the database itself.
-    const opening = openExistingDatabase(factory, name, version);
-    opening.catch(() => undefined);
-    openedSlot.set(key, opening);
-  }
+  if (!factory) return undefined;
+  const key = keyOf(name, version);
+  const opened = openedSlot.get(key);
+  if (opened) return opened;
+  // A throwing `open` rejects this promise. Its taker sees a failure and opens the database itself.
+  const opening = openExistingDatabase(factory, name, version);
+  opening.catch(() => undefined);
+  openedSlot.set(key, opening);
+  return opening;
 }
 
 /** The connection opened ahead for this database and version, once; nothing when none was. */

@@ -28,6 +28,7 @@ export function pageSlot<T>(name: string): PageSlot<T> {
 /** Values by key on the page's global object, each taken once. */
 export interface KeyedPageSlot<T> {
   has(key: string): boolean;
+  get(key: string): T | undefined;
   set(key: string, value: T): void;
   /** The value under the key, which is gone from the page from now on. */
   take(key: string): T | undefined;
@@ -44,6 +45,7 @@ export function keyedPageSlot<T>(name: string): KeyedPageSlot<T> {
   };
   return {
     has: (key) => slot.get()?.has(key) ?? false,
+    get: (key) => slot.get()?.get(key),
     set: (key, value) => void values().set(key, value),
     take: (key) => {
       const value = slot.get()?.get(key);

@@ -5,6 +5,8 @@ import type { NotificationHarness, ShownNotification } from "./harness/notificat
 import { appDirOf, editionOf } from "./support/edition";
 import { imageSizes } from "./support/images";
 import { CACHE_PREFIX } from "../src/platform/web/serviceWorkerRoutes";
+import { LANGUAGE_COPY_KEY } from "../src/platform/web/languageCopy";
+import { seedStore } from "./support/app";
 
 // The built app's service worker in a real browser: installing, starting offline, keeping its
 // hands off everything that is not one of the app's files, and showing reminders.
@@ -80,6 +82,47 @@ test.describe("the service worker", () => {
     await page.reload();
     await expect(page.locator("#initialsetup")).toBeVisible();
     expect(fromNetwork).toContain("/");
+  });
+
+  test("keeps the language in use for the next start's page, which starts from that copy", async ({ page }) => {
+    // Five starts: the rating question, due on the fifth, is answered already.
+    await seedStore(page, { cycles: [[20160301, 20160304]], loginNumber: 1, userData: { ratingDialogState: "no action" } });
+    await openAppWithWorker(page);
+    /** The language of the copy in the simple store; nothing for none or a damaged one. */
+    const copiedLanguage = () =>
+      page.evaluate((key) => {
+        try {
+          return (JSON.parse(localStorage.getItem(key) ?? "null") as { language?: string } | null)?.language;
+        } catch {
+          return undefined;
+        }
+      }, LANGUAGE_COPY_KEY);
+    // A start under the worker keeps it, once the page is idle.
+    await page.reload();
+    await expect.poll(copiedLanguage).toBe("EN");
+
+    // The next start takes its texts from the copy.
+    await page.evaluate((key) => {
+      const kept = JSON.parse(localStorage.getItem(key) ?? "{}");
+      const catalogue = JSON.parse(kept.files["languageEN.json"]);
+      kept.files["languageEN.json"] = JSON.stringify({ ...catalogue, tranSettings: "Settings, as kept" });
+      localStorage.setItem(key, JSON.stringify(kept));
+    }, LANGUAGE_COPY_KEY);
+    await page.reload();
+    await expect(page.locator("#goToSettings")).toHaveText("Settings, as kept");
+
+    // A damaged copy is passed over, and made anew.
+    await page.evaluate((key) => localStorage.setItem(key, '{"build":'), LANGUAGE_COPY_KEY);
+    await page.reload();
+    await expect(page.locator("#goToSettings")).toHaveText("Settings");
+    await expect.poll(copiedLanguage).toBe("EN");
+
+    // A language chosen is kept in its place.
+    await page.locator("#goToSettings").click();
+    await page.locator("#goToLanguage").click();
+    await page.locator("#goToFrench").click();
+    await expect(page.locator("html")).toHaveAttribute("lang", "fr");
+    await expect.poll(copiedLanguage).toBe("FR");
   });
 
   test("leaves every other address to the network and out of the caches", async ({ page, context }) => {

@@ -5,10 +5,12 @@
 // files instead.
 // The app's code takes each over through the page's global object.
 import { opensSqliteFirstFor } from "./app/storeChoice";
-import { languageCodeFromDevice } from "./localization/languageChoice";
+import { isLanguageCode, languageCodeFromDevice } from "./localization/languageChoice";
 import { languageFiles } from "./localization/languageFiles";
 import { holdDataAhead } from "./platform/web/dataHoldAhead";
+import { packagedBuild } from "./platform/web/files";
 import { readPackagedFilesAhead } from "./platform/web/filesAhead";
+import { startWithLanguageCopy } from "./platform/web/languageCopy";
 import { openDatabaseAhead } from "./platform/web/indexedAhead";
 import { startWorkerAhead } from "./platform/web/sqliteWorkerAhead";
 import { readStoreAhead } from "./platform/web/storeReadAhead";
@@ -18,26 +20,28 @@ import { DATA_TABLE, INDEXED_DATABASE, LOADED_KEYS } from "./storage/storedLayou
 /** The built worker's address, written in by the build. */
 declare const __SQLITE_WORKER_URL__: string;
 
-/** True where this page's start-up will open SQLite first (the choice `App.preloadStore` makes). */
-function opensSqliteFirstHere(): boolean {
-  let simpleStore: Storage;
+/** The page's simple store; undefined for a page without one, which fails at start-up with its own error. */
+function simpleStoreHere(): Storage | undefined {
   try {
-    simpleStore = window.localStorage;
+    return window.localStorage;
   } catch {
-    // A page without its simple store fails at start-up, with its own error.
-    return false;
+    return undefined;
   }
-  return opensSqliteFirstFor(navigator.userAgent, simpleStore);
 }
 
-const sqliteFirst = opensSqliteFirstHere();
+const simpleStore = simpleStoreHere();
+/** True where this page's start-up will open SQLite first (the choice `App.preloadStore` makes). */
+const sqliteFirst = simpleStore !== undefined && opensSqliteFirstFor(navigator.userAgent, simpleStore);
 if (sqliteFirst) startWorkerAhead(() => new Worker(__SQLITE_WORKER_URL__, { type: "module", name: "sqlite" }));
 const hold = holdDataAhead();
 openDatabaseAhead(CREDENTIAL_DATABASE);
+// The likely language's files: the copy the last start kept, read at once, where there is one.
+const languageAtHand =
+  simpleStore !== undefined && startWithLanguageCopy(simpleStore, packagedBuild, (code) => (isLanguageCode(code) ? languageFiles(code).all : undefined));
 if (!sqliteFirst) {
   const data = openDatabaseAhead(INDEXED_DATABASE);
   // What the load reads first, read once the page holds the data; the load takes it unless the page wrote first.
   if (data && hold) readStoreAhead(data, DATA_TABLE, LOADED_KEYS, hold);
-  // The device's language, as start-up's services step prefetches it (the stored pick is not known yet).
-  readPackagedFilesAhead(languageFiles(languageCodeFromDevice(navigator.language || "en")).all);
+  // Else the device's language, as start-up's services step prefetches it (the stored pick is not known yet).
+  if (!languageAtHand) readPackagedFilesAhead(languageFiles(languageCodeFromDevice(navigator.language || "en")).all);
 }

@@ -6,6 +6,8 @@ import { DATA_TABLE } from "../../src/storage/storedLayout";
 import { createWebPlatform } from "../../src/platform/web";
 import { IndexedStoreWrapper } from "../../src/storage/IndexedStoreWrapper";
 import { SQLiteStorageWrapper } from "../../src/storage/SQLiteStorageWrapper";
+import { packagedBuild } from "../../src/platform/web/files";
+import { readLanguageCopy } from "../../src/platform/web/languageCopy";
 
 const KEYS = ["loginNumber", "version", "settings", "userData", "myCycleList", "entryList"];
 // The files an English start reads: the language's CLDR data, the shared CLDR files and the catalogue.
@@ -21,7 +23,12 @@ async function start(): Promise<void> {
   // The texts are read while the store opens, each parsed as it arrives: the worker's kept copy where a worker
   // is in charge, as the app reads it, since a request through the worker costs the page's thread more. The floor
   // page sits one folder below the start page, where the files are.
+  // The copy of the language's files the app keeps in the simple store for its start page is read as that
+  // page reads it.
+  const copy = readLanguageCopy(localStorage, packagedBuild, (code) => (code === "EN" ? LANGUAGE_FILES : undefined));
   const read = async (file: string): Promise<string> => {
+    const copied = copy?.files[file];
+    if (copied !== undefined) return copied;
     const kept = navigator.serviceWorker?.controller ? await caches.match(new URL(`../${file}`, document.baseURI).href) : undefined;
     return kept ? kept.text() : platform.readPackagedFile(`../${file}`);
   };

@@ -4,6 +4,7 @@ import { PeriodDate } from "../engine/PeriodDate";
 import { primeNotifications } from "../engine/reminders";
 import { AppLocalization } from "../localization/AppLocalization";
 import { chooseLanguageCode, languageCodeFromDevice } from "../localization/languageChoice";
+import { languageFiles } from "../localization/languageFiles";
 import type { TextRoot } from "../localization/screenTexts";
 import type { Platform } from "../platform/index";
 import { AppStorage } from "../storage/AppStorage";
@@ -226,9 +227,10 @@ export class App {
     this.logger = logger;
     this.askPersistentStorage(logger);
     const localization = new AppLocalization((path) => this.platform.readPackagedFile(path));
-    // The language's files arrive while storage opens. The stored pick is not known yet; the device's
-    // language is the likely one, and a load of another drops what this read for it alone.
-    localization.prefetch(languageCodeFromDevice(this.platform.shell.deviceInfo().languageTag));
+    // The language's files arrive while storage opens. The stored pick is not known yet; the likely one is the
+    // language the page found a copy of (the last start's), else the device's, and a load of another drops
+    // what this read for it alone.
+    localization.prefetch(this.platform.languageReadAhead?.() ?? languageCodeFromDevice(this.platform.shell.deviceInfo().languageTag));
     const storage = new AppStorage(this.tracker, logger, this.platform.credentials, this.platform.clock, this.platform.simpleStore);
     this.storage = storage;
     return succeeded({ logger, localization, storage });
@@ -380,6 +382,7 @@ export class App {
     this.appScreens = screens;
     this.completeLaunch(context);
     screens?.makeHeldBackWhenIdle();
+    this.platform.keepStartLanguage?.(localization.language, languageFiles(localization.language).all);
     return succeeded(context);
   }
 

@@ -46,6 +46,10 @@ export interface Platform {
   persistStorage(): Promise<boolean>;
   /** Connections to indexed databases opened while the page loaded; absent where none is opened ahead. */
   databaseOpenedAhead?: DatabaseOpenedAhead;
+  /** The language whose files the page read ahead from its copy, taken once; nothing when it read none. */
+  languageReadAhead?: () => string | undefined;
+  /** Keeps a copy of a language's files (by their paths) for the next start's page, when the page is idle. */
+  keepStartLanguage?: (code: string, paths: readonly string[]) => void;
   /** The first reads of indexed stores made while the page loaded; absent where none is read ahead. */
   storeReadAhead?: StoreReadAheadTaker;
   /** The one hold on the data among the app's windows; absent where only one window can exist, or none can be held. */

@@ -14,6 +14,11 @@ export function readPackagedFilesAhead(paths: readonly string[]): void {
   }
 }
 
+/** Files whose texts are at hand already, taken by their first read like the ones started ahead. */
+export function giveFilesAhead(files: Readonly<Record<string, string>>): void {
+  for (const [path, text] of Object.entries(files)) if (!readingSlot.has(path)) readingSlot.set(path, Promise.resolve(text));
+}
+
 /** The read of this file started ahead, once; nothing when none was. */
 export function takePackagedFileAhead(path: string): Promise<string> | undefined {
   return readingSlot.take(path);

@@ -2,12 +2,13 @@ import { systemClock, type Clock } from "../clock";
 import type { NotificationService, Platform } from "../index";
 import { BeaconAnalytics } from "./BeaconAnalytics";
 import { FetchHttpClient } from "./FetchHttpClient";
-import { persistStorage, readPackagedFile } from "./files";
+import { packagedBuild, persistStorage, readPackagedFile } from "./files";
 import { takePackagedFileAhead } from "./filesAhead";
 import { whenIdleAfterFirstScreen } from "./afterFirstScreen";
 import { builtServiceWorkerUrl, registerServiceWorkerWhenIdle } from "./serviceWorkerRegistration";
 import { takeDatabaseAhead } from "./indexedAhead";
 import { takeStoreReadAhead } from "./storeReadAhead";
+import { keepLanguageCopy, takeLanguageAhead } from "./languageCopy";
 import { linkTabIcon } from "./tabIcon";
 import { WebCredentialStore } from "./WebCredentialStore";
 import { browserDataLock } from "./WebDataLock";
@@ -52,6 +53,11 @@ export function createWebPlatform(settings: WebPlatformSettings): Platform {
     dataLock: browserDataLock(clock),
     databaseOpenedAhead: takeDatabaseAhead,
     storeReadAhead: takeStoreReadAhead,
+    languageReadAhead: takeLanguageAhead,
+    keepStartLanguage: (code, paths) => {
+      // Only the worker's kept copies are read for it: before a worker is in charge they would come over the network again.
+      if (navigator.serviceWorker?.controller) keepLanguageCopy(window, window.localStorage, packagedBuild, code, paths, (path) => readPackagedFile(path));
+    },
   };
 }
 

@@ -1,6 +1,7 @@
 import { markChosenLanguage, markPageLanguage } from "../shared/pageMarks";
 import type { ScreenContext } from "../../app/ScreenContext";
 import { isLanguageCode, type LanguageCode } from "../../localization/languageChoice";
+import { languageFiles } from "../../localization/languageFiles";
 import { bindClick } from "../shared/bindClick";
 import { FAILED_TO_SAVE_SETTINGS } from "../shared/cycleListChanged";
 
@@ -62,6 +63,7 @@ export class LanguageSection {
         localization.initializeUI(appConfig, context.page);
         context.messages.showSuccessMessage(localization.translate("tranDiagSucessLanguageChanged"), LANGUAGE_CHANGED_MS);
         context.tracker.trackEvent(context.tracker.Events.Settings.Language);
+        platform.keepStartLanguage?.(code, languageFiles(code).all);
       }),
       (error: unknown) => stored.then(() => {
         this.loading = false;

@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import { expect, test } from "@playwright/test";
 import { openApp, pressBack, seedStore } from "./support/app";
 import { collectPageErrors } from "./support/harness";
+import { LANGUAGE_COPY_KEY } from "../src/platform/web/languageCopy";
 
 test.describe("the start page", () => {
   test("loads with its splash and frame, and without errors", async ({ page }) => {
@@ -101,7 +102,12 @@ test.describe("what start-up waits on first", () => {
   test("is asked for once, from the start page before it is parsed, and start-up takes it over", async ({ page }, testInfo) => {
     await page.addInitScript(() => {
       const asked: string[] = [];
-      (window as unknown as { asked: string[] }).asked = asked;
+      // What start-up asked for until its first screen; work at idle after it is not start-up's.
+      const page = window as unknown as { asked: string[] };
+      page.asked = asked;
+      new PerformanceObserver((marks) => {
+        if (marks.getEntriesByName("first-screen").length > 0) page.asked = [...asked];
+      }).observe({ type: "mark" });
       const locks = navigator.locks;
       const request = locks.request.bind(locks) as (...args: unknown[]) => Promise<unknown>;
       locks.request = ((name: string, ...rest: unknown[]) => {
@@ -132,6 +138,9 @@ test.describe("what start-up waits on first", () => {
     const firstStart = await page.evaluate(() => (window as unknown as { asked: string[] }).asked);
     expect(firstStart.filter((asked) => asked.startsWith("read "))).toEqual([]);
     await page.evaluate(() => navigator.serviceWorker.ready);
+    // Without the copy of the language's files a start under the worker keeps for the next one.
+    const forgetCopy = () => page.evaluate((key) => localStorage.removeItem(key), LANGUAGE_COPY_KEY);
+    await forgetCopy();
     await page.reload();
     await expect(page.locator("#splash")).toBeHidden({ timeout: 15_000 });
     const asked = await page.evaluate(() => (window as unknown as { asked: string[] }).asked);
@@ -154,5 +163,14 @@ test.describe("what start-up waits on first", () => {
       ...languageFiles.map((file) => `read ${file} ${phone ? "complete" : "loading"}`),
     ]);
     expect(held).toEqual({ held: ["app-data"], pending: 0 });
+
+    // With the copy that start kept, the next one reads none of the language's files.
+    await expect.poll(() => page.evaluate((key) => localStorage.getItem(key) !== null, LANGUAGE_COPY_KEY)).toBe(true);
+    await page.reload();
+    await expect(page.locator("#splash")).toBeHidden({ timeout: 15_000 });
+    expect(await page.evaluate(() => (window as unknown as { asked: string[] }).asked)).toEqual([
+      "hold app-data loading",
+      ...databases.map((name) => `open ${name} loading`),
+    ]);
   });
 });

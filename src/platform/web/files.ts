@@ -34,12 +34,10 @@ const pageSources: PackagedFileSources = {
  * page's build, so that a worker of another build never hands it its own copy.
  */
 export async function readPackagedFile(path: string, given: Partial<PackagedFileSources> = {}): Promise<string> {
-  const { fetch: fetchImpl, build, kept: keptCaches, base } = { ...pageSources, ...given };
-  const kept = build ? keptCaches() : undefined;
-  if (build && kept) {
-    const text = await keptCopyOf(kept, cacheKeyFor(new URL(path, base()).href), build);
-    if (text !== undefined) return text;
-  }
+  const sources = { ...pageSources, ...given };
+  const text = await readKeptCopy(path, sources);
+  if (text !== undefined) return text;
+  const { fetch: fetchImpl, build } = sources;
   let response: Response;
   try {
     response = await fetchImpl(addressInBuild(path, build), { cache: "no-cache" });
@@ -48,6 +46,16 @@ export async function readPackagedFile(path: string, given: Partial<PackagedFile
   }
   if (!response.ok) throw response.statusText || (response.status === 404 ? "Not Found" : `HTTP ${response.status}`);
   return response.text();
+}
+
+/**
+ * The text of this page's build of a packaged file as the service worker keeps it; undefined where the worker
+ * is not in charge or keeps no copy of this build (it never asks the network).
+ */
+export async function readKeptCopy(path: string, given: Partial<PackagedFileSources> = {}): Promise<string | undefined> {
+  const { build, kept: keptCaches, base } = { ...pageSources, ...given };
+  const kept = build ? keptCaches() : undefined;
+  return build && kept ? keptCopyOf(kept, cacheKeyFor(new URL(path, base()).href), build) : undefined;
 }
 
 /** The text of `build`'s kept copy; undefined when the caches hold none or cannot be read. */

@@ -2,7 +2,7 @@ import { systemClock, type Clock } from "../clock";
 import type { NotificationService, Platform } from "../index";
 import { BeaconAnalytics } from "./BeaconAnalytics";
 import { FetchHttpClient } from "./FetchHttpClient";
-import { packagedBuild, persistStorage, readPackagedFile } from "./files";
+import { packagedBuild, persistStorage, readKeptCopy, readPackagedFile } from "./files";
 import { takePackagedFileAhead } from "./filesAhead";
 import { whenIdleAfterFirstScreen } from "./afterFirstScreen";
 import { builtServiceWorkerUrl, registerServiceWorkerWhenIdle } from "./serviceWorkerRegistration";
@@ -54,11 +54,15 @@ export function createWebPlatform(settings: WebPlatformSettings): Platform {
     databaseOpenedAhead: takeDatabaseAhead,
     storeReadAhead: takeStoreReadAhead,
     languageReadAhead: takeLanguageAhead,
-    keepStartLanguage: (code, paths) => {
-      // Only the worker's kept copies are read for it: before a worker is in charge they would come over the network again.
-      if (navigator.serviceWorker?.controller) keepLanguageCopy(window, window.localStorage, packagedBuild, code, paths, (path) => readPackagedFile(path));
-    },
+    // Made of the worker's copies of this build only: what the network would give again is not worth a copy.
+    keepStartLanguage: (code, paths) => keepLanguageCopy(window, window.localStorage, packagedBuild, code, paths, keptCopyOrFailure),
   };
+}
+
+async function keptCopyOrFailure(path: string): Promise<string> {
+  const text = await readKeptCopy(path);
+  if (text === undefined) throw new Error(`No kept copy of ${path}`);
+  return text;
 }
 
 /**

@@ -114,8 +114,30 @@ test.describe("the service worker", () => {
     // A damaged copy is passed over, and made anew.
     await page.evaluate((key) => localStorage.setItem(key, '{"build":'), LANGUAGE_COPY_KEY);
     await page.reload();
+    await expect(page.locator("#meniu")).toBeVisible();
     await expect(page.locator("#goToSettings")).toHaveText("Settings");
     await expect.poll(copiedLanguage).toBe("EN");
+
+    // So is one whose texts inside are damaged: the start reads the packaged files instead.
+    await page.evaluate((key) => {
+      const kept = JSON.parse(localStorage.getItem(key) ?? "{}");
+      kept.files["languageEN.json"] = "{not a catalogue";
+      localStorage.setItem(key, JSON.stringify(kept));
+    }, LANGUAGE_COPY_KEY);
+    await page.reload();
+    await expect(page.locator("#meniu")).toBeVisible();
+    await expect(page.locator("#goToSettings")).toHaveText("Settings");
+    // The damaged copy is gone, and a whole one made in its place.
+    const copiedCatalogue = () =>
+      page.evaluate((key) => {
+        try {
+          const kept = JSON.parse(localStorage.getItem(key) ?? "null") as { files: Record<string, string> } | null;
+          return (JSON.parse(kept?.files["languageEN.json"] ?? "null") as Record<string, string> | null)?.tranSettings;
+        } catch {
+          return undefined;
+        }
+      }, LANGUAGE_COPY_KEY);
+    await expect.poll(copiedCatalogue).toBe("Settings");
 
     // A language chosen is kept in its place.
     await page.locator("#goToSettings").click();

@@ -345,8 +345,18 @@ export class App {
     return succeeded({ context, code });
   }
 
-  /** Step 12: a language that cannot be loaded stops start-up; its text says which and why. */
+  /**
+   * Step 12: a language that cannot be loaded stops start-up; its text says which and why. Where the page
+   * took the language's files from the copy the last start kept, that copy may be what failed: it is dropped
+   * and the packaged files are read once more before the load counts as failed.
+   */
   private async loadLanguage({ context, code }: { context: AppContext; code: string }): Promise<StepResult<AppContext>> {
+    try {
+      await context.localization.load(code);
+      return succeeded(context);
+    } catch (error) {
+      if (!this.platform.dropStartLanguage?.()) return failed(String(error), undefined);
+    }
     try {
       await context.localization.load(code);
       return succeeded(context);

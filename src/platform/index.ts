@@ -48,6 +48,11 @@ export interface Platform {
   databaseOpenedAhead?: DatabaseOpenedAhead;
   /** The language whose files the page read ahead from its copy, taken once; nothing when it read none. */
   languageReadAhead?: () => string | undefined;
+  /**
+   * Forgets the copy of the language's files where this page read some from it, so that a read of them goes
+   * to the packaged files; true when it did.
+   */
+  dropStartLanguage?: () => boolean;
   /** Keeps a copy of a language's files (by their paths) for the next start's page, when the page is idle. */
   keepStartLanguage?: (code: string, paths: readonly string[]) => void;
   /** The first reads of indexed stores made while the page loaded; absent where none is read ahead. */

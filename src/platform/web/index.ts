@@ -8,7 +8,7 @@ import { whenIdleAfterFirstScreen } from "./afterFirstScreen";
 import { builtServiceWorkerUrl, registerServiceWorkerWhenIdle } from "./serviceWorkerRegistration";
 import { takeDatabaseAhead } from "./indexedAhead";
 import { takeStoreReadAhead } from "./storeReadAhead";
-import { keepLanguageCopy, takeLanguageAhead } from "./languageCopy";
+import { dropLanguageCopy, keepLanguageCopy, takeLanguageAhead } from "./languageCopy";
 import { linkTabIcon } from "./tabIcon";
 import { WebCredentialStore } from "./WebCredentialStore";
 import { browserDataLock } from "./WebDataLock";
@@ -34,6 +34,8 @@ export function createWebPlatform(settings: WebPlatformSettings): Platform {
   // Development builds have no worker: it would serve stale files over the dev server's.
   if (import.meta.env.PROD && builtServiceWorkerUrl) registerServiceWorkerWhenIdle(window, builtServiceWorkerUrl, shell.placeholderHidden);
   whenIdleAfterFirstScreen(window, shell.placeholderHidden, () => linkTabIcon(document));
+  /** The files this page's start took from the copy of its language. */
+  let takenFromCopy: readonly string[] = [];
   return {
     clock,
     shell,
@@ -53,7 +55,16 @@ export function createWebPlatform(settings: WebPlatformSettings): Platform {
     dataLock: browserDataLock(clock),
     databaseOpenedAhead: takeDatabaseAhead,
     storeReadAhead: takeStoreReadAhead,
-    languageReadAhead: takeLanguageAhead,
+    languageReadAhead: () => {
+      const ahead = takeLanguageAhead();
+      takenFromCopy = ahead?.paths ?? [];
+      return ahead?.language;
+    },
+    dropStartLanguage: () => {
+      const dropped = dropLanguageCopy(window.localStorage, takenFromCopy);
+      takenFromCopy = [];
+      return dropped;
+    },
     // Made of the worker's copies of this build only: what the network would give again is not worth a copy.
     keepStartLanguage: (code, paths) => keepLanguageCopy(window, window.localStorage, packagedBuild, code, paths, keptCopyOrFailure),
   };

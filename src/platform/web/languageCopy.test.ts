@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { takePackagedFileAhead } from "./filesAhead";
-import { keepLanguageCopy, LANGUAGE_COPY_KEY, readLanguageCopy, startWithLanguageCopy, takeLanguageAhead, type CopyStore } from "./languageCopy";
+import { dropLanguageCopy, keepLanguageCopy, LANGUAGE_COPY_KEY, readLanguageCopy, startWithLanguageCopy, takeLanguageAhead, type CopyStore } from "./languageCopy";
 
 const FR = ["cldr/fr/numbers.json", "languageFR.json", "languageEN.json"];
 const filesOf = (code: string) => (code === "FR" ? FR : undefined);
@@ -41,10 +41,24 @@ describe("the copy of the start language's files", () => {
     const store = simpleStore({ [LANGUAGE_COPY_KEY]: JSON.stringify(whole) });
     expect(readLanguageCopy(store, null, filesOf)).toBeUndefined();
     expect(startWithLanguageCopy(store, "b1", filesOf)).toBe(true);
-    expect(takeLanguageAhead()).toBe("FR");
+    expect(takeLanguageAhead()).toEqual({ language: "FR", paths: FR });
     expect(takeLanguageAhead()).toBeUndefined();
     expect(await takePackagedFileAhead("languageFR.json")).toBe('{"a":"b"}');
     expect(takePackagedFileAhead("languageFR.json")).toBeUndefined();
+  });
+
+  it("is dropped with the files no read took yet where the start took files from it, so that they are read again", async () => {
+    const store = simpleStore({ [LANGUAGE_COPY_KEY]: JSON.stringify(whole) });
+    startWithLanguageCopy(store, "b1", filesOf);
+    const { paths } = takeLanguageAhead() ?? { paths: [] };
+    expect(await takePackagedFileAhead("languageEN.json")).toBe("{}");
+    expect(dropLanguageCopy(store, paths)).toBe(true);
+    expect(store.items.has(LANGUAGE_COPY_KEY)).toBe(false);
+    expect(takePackagedFileAhead("languageFR.json")).toBeUndefined();
+
+    const untouched = simpleStore({ [LANGUAGE_COPY_KEY]: JSON.stringify(whole) });
+    expect(dropLanguageCopy(untouched, [])).toBe(false);
+    expect(untouched.items.has(LANGUAGE_COPY_KEY)).toBe(true);
   });
 
   it("is kept at idle from the files as read, and not read again while it is this build's and language's", async () => {

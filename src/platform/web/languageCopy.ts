@@ -1,5 +1,5 @@
 import { whenIdle, type IdleHost } from "../whenIdle";
-import { giveFilesAhead } from "./filesAhead";
+import { giveFilesAhead, takePackagedFileAhead } from "./filesAhead";
 import { pageSlot } from "./pageSlot";
 
 /**
@@ -51,7 +51,13 @@ export function readLanguageCopy(
   return { build, language, files: texts as Record<string, string> };
 }
 
-const languageSlot = pageSlot<string>("language-copy-ahead");
+/** What the page took from its copy: the language, and the files given to its first reads. */
+export interface LanguageAhead {
+  language: string;
+  paths: readonly string[];
+}
+
+const languageSlot = pageSlot<LanguageAhead>("language-copy-ahead");
 
 /**
  * Gives the files of the copy to the page's first reads of them, when the store holds a copy of this build;
@@ -65,13 +71,24 @@ export function startWithLanguageCopy(
   const copy = readLanguageCopy(store, build, filesOf);
   if (!copy) return false;
   giveFilesAhead(copy.files);
-  languageSlot.set(copy.language);
+  languageSlot.set({ language: copy.language, paths: Object.keys(copy.files) });
   return true;
 }
 
-/** The language whose files the page took from its copy, once; nothing when it took none. */
-export function takeLanguageAhead(): string | undefined {
+/** The language whose files the page took from its copy, and those files, once; nothing when it took none. */
+export function takeLanguageAhead(): LanguageAhead | undefined {
   return languageSlot.take();
+}
+
+/**
+ * Removes the copy, and the files the page took from it that no read has taken yet; true where the page took
+ * files from a copy.
+ */
+export function dropLanguageCopy(store: CopyStore, fromCopy: readonly string[]): boolean {
+  if (fromCopy.length === 0) return false;
+  forget(store);
+  for (const path of fromCopy) takePackagedFileAhead(path);
+  return true;
 }
 
 /**

@@ -1,8 +1,8 @@
 // A classic script the build puts inline at the top of the start page (scripts/inlineAheadPlugin.ts). It
 // asks, before the page is parsed and the app's code is run, for what start-up will wait on first: the hold
-// on the data, the databases already there, and where start-up will open SQLite first, SQLite's worker;
-// elsewhere the store is quick, and start-up would wait for the data's first read and the device language's
-// files instead.
+// on the data, the databases already there, the likely language's files from the copy the last start kept,
+// and where start-up will open SQLite first, SQLite's worker; elsewhere the store is quick, and start-up
+// would wait for the data's first read and, without a copy, the device language's files instead.
 // The app's code takes each over through the page's global object.
 import { opensSqliteFirstFor } from "./app/storeChoice";
 import { isLanguageCode, languageCodeFromDevice } from "./localization/languageChoice";

@@ -353,16 +353,15 @@ export class App {
   private async loadLanguage({ context, code }: { context: AppContext; code: string }): Promise<StepResult<AppContext>> {
     try {
       await context.localization.load(code);
-      return succeeded(context);
     } catch (error) {
       if (!this.platform.dropStartLanguage?.()) return failed(String(error), undefined);
+      try {
+        await context.localization.load(code);
+      } catch (again) {
+        return failed(String(again), undefined);
+      }
     }
-    try {
-      await context.localization.load(code);
-      return succeeded(context);
-    } catch (error) {
-      return failed(String(error), undefined);
-    }
+    return succeeded(context);
   }
 
   /** Steps 13 and 14: the services bound to the language, the screen texts, the app's name, then the first screen. */

@@ -8,7 +8,7 @@ import { whenIdleAfterFirstScreen } from "./afterFirstScreen";
 import { builtServiceWorkerUrl, registerServiceWorkerWhenIdle } from "./serviceWorkerRegistration";
 import { takeDatabaseAhead } from "./indexedAhead";
 import { takeStoreReadAhead } from "./storeReadAhead";
-import { dropLanguageCopy, keepLanguageCopy, takeLanguageAhead } from "./languageCopy";
+import { dropLanguageCopy, keepLanguageCopy, takeLanguageAhead, type LanguageAhead } from "./languageCopy";
 import { linkTabIcon } from "./tabIcon";
 import { WebCredentialStore } from "./WebCredentialStore";
 import { browserDataLock } from "./WebDataLock";
@@ -34,8 +34,8 @@ export function createWebPlatform(settings: WebPlatformSettings): Platform {
   // Development builds have no worker: it would serve stale files over the dev server's.
   if (import.meta.env.PROD && builtServiceWorkerUrl) registerServiceWorkerWhenIdle(window, builtServiceWorkerUrl, shell.placeholderHidden);
   whenIdleAfterFirstScreen(window, shell.placeholderHidden, () => linkTabIcon(document));
-  /** The files this page's start took from the copy of its language. */
-  let takenFromCopy: readonly string[] = [];
+  /** What this page's start took from the copy of its language, while that copy is still the one kept. */
+  let copyAtStart: LanguageAhead | undefined;
   return {
     clock,
     shell,
@@ -56,17 +56,21 @@ export function createWebPlatform(settings: WebPlatformSettings): Platform {
     databaseOpenedAhead: takeDatabaseAhead,
     storeReadAhead: takeStoreReadAhead,
     languageReadAhead: () => {
-      const ahead = takeLanguageAhead();
-      takenFromCopy = ahead?.paths ?? [];
-      return ahead?.language;
+      copyAtStart = takeLanguageAhead();
+      return copyAtStart?.language;
     },
     dropStartLanguage: () => {
-      const dropped = dropLanguageCopy(window.localStorage, takenFromCopy);
-      takenFromCopy = [];
+      const dropped = dropLanguageCopy(window.localStorage, copyAtStart?.paths ?? []);
+      copyAtStart = undefined;
       return dropped;
     },
-    // Made of the worker's copies of this build only: what the network would give again is not worth a copy.
-    keepStartLanguage: (code, paths) => keepLanguageCopy(window, window.localStorage, packagedBuild, code, paths, keptCopyOrFailure),
+    keepStartLanguage: (code, paths) => {
+      // The copy the page started from is whole and of this build already: no need to read it again to know.
+      if (copyAtStart?.language === code) return;
+      copyAtStart = undefined;
+      // Made of the worker's copies of this build only: what the network would give again is not worth a copy.
+      keepLanguageCopy(window, window.localStorage, packagedBuild, code, paths, keptCopyOrFailure);
+    },
   };
 }
 

@@ -5,6 +5,7 @@ import { formatMessage, parseMessage, type MessageVariables, type ParsedMessage 
 import { cardinalRules, pluralSelector, type PluralSelector } from "./pluralRules";
 import { fillScreenTexts, type TextRoot } from "./screenTexts";
 import { nextTask } from "../platform/nextTask";
+import { compileDatePattern } from "./datePattern";
 import { ENGLISH_CATALOGUE, languageFiles } from "./languageFiles";
 
 /** A catalogue entry: a text, or the lines of one ICU message. */
@@ -24,7 +25,20 @@ function dateFormatterKey(options: Globalize.DateFormatterOptions): string {
   return options.skeleton ?? `date:${options.date ?? ""}`;
 }
 
-
+/** The language's full date written from its own pattern, where the pattern allows (see `compileDatePattern`). */
+function fullDateFromPattern(formatter: Globalize.Instance): ((date: Date) => string) | undefined {
+  const main = (path: string): unknown => formatter.cldr.main(path);
+  const group = (path: string): Record<string, unknown> => {
+    const found = main(path);
+    return found !== null && typeof found === "object" ? (found as Record<string, unknown>) : {};
+  };
+  const pattern = main("dates/calendars/gregorian/dateFormats/full");
+  if (typeof pattern !== "string" || main("numbers/defaultNumberingSystem") !== "latn") return undefined;
+  return compileDatePattern(pattern, {
+    months: group("dates/calendars/gregorian/months/format/wide"),
+    days: group("dates/calendars/gregorian/days/format/wide"),
+  });
+}
 
 function entryText(entry: CatalogueEntry): string {
   // The lines of a message are one text; a line break carries no meaning, so nothing is put between them.
@@ -224,7 +238,7 @@ export class AppLocalization {
       // Each is used once here, which also readies the code that formats.
       const sample = new Date(2000, 0, 1);
       for (const options of code === "JA" ? JAPANESE_FULL_DATE : [FULL_DATE]) {
-        const format = formatter.dateFormatter(options);
+        const format = (options === FULL_DATE && fullDateFromPattern(formatter)) || formatter.dateFormatter(options);
         format(sample);
         dateFormatters.set(dateFormatterKey(options), format);
       }

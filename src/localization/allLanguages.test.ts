@@ -42,6 +42,17 @@ describe.each(LANGUAGE_CODES.map((code) => [code]))("language %s", (code) => {
     }
   });
 
+  // Japanese writes its full date from three skeletons, through Globalize.
+  it.skipIf(code === "JA")("writes every full date of two years as Globalize writes it", async () => {
+    const localization = new AppLocalization(assetsReader());
+    await localization.load(code);
+    const globalize = localization.cldr?.dateFormatter({ date: "full" });
+    for (let day = 0; day < 800; day++) {
+      const date = new Date(2023, 11, 1 + day);
+      expect(localization.getFullDate(date)).toBe(globalize?.(date));
+    }
+  });
+
   const file = join(ASSETS_FOLDER, `language${code}.json`);
   it.runIf(existsSync(file))("has a catalogue with exactly the English keys, as texts or lists of texts", () => {
     const english = readCatalogue("EN");

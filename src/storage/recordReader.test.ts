@@ -77,6 +77,14 @@ describe("reading a stored DayEntry", () => {
     expect(JSON.parse(entryListText([entry])).entryList[0]).toMatchObject({ entrydatekey: 20160401, temperature: 36.6 });
   });
 
+  it("reads each of the twelve members as stored", () => {
+    const stored = {
+      entrydatekey: 20160401, pStartedToday: 1, ovulationToday: 0, flow: 3, pEndedToday: 1, hadIntercorse: 1,
+      symptoms: "Acne", moods: "Calm", temperature: 98.2, weight: 130, medicine: "Iron", note: "some note",
+    };
+    expect({ ...readDayEntry(stored) }).toEqual(stored);
+  });
+
   it("gives every missing member its default", () => {
     expect(readDayEntry({ entrydatekey: 20160401 })).toEqual(Object.assign(new DayEntry(), { entrydatekey: 20160401 }));
   });

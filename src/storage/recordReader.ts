@@ -1,7 +1,6 @@
 import {
   CycleEntry,
   DayEntry,
-  type DayEntryFields,
   readDecimal,
   SettingsData,
   UserData,
@@ -186,31 +185,27 @@ function numberField(value: unknown, fallback: number, rule: ValueRule): number 
 /**
  * A day entry from a stored object; anything that is not an object gives a default entry. A start reads
  * thousands of entries, so each field's usual value (of its type, and keeping to its rule) is taken in
- * line, and only anything else goes through the general readers. The fields' type makes leaving one out
- * an error.
+ * line, and only anything else goes through the general readers. The entry is filled in place: a record of
+ * its fields copied into it was a second object per entry, about a quarter of the time of reading ten years.
  */
 export function readDayEntry(raw: unknown): DayEntry {
-  if (!isJsonObject(raw)) return new DayEntry();
+  const entry = new DayEntry();
+  if (!isJsonObject(raw)) return entry;
   const { entrydatekey: key, pStartedToday: started, ovulationToday: ovulation, flow, pEndedToday: ended } = raw;
   const { hadIntercorse: intercourse, symptoms, moods, temperature, weight, medicine, note } = raw;
-  const fields: DayEntryFields = {
-    entrydatekey:
-      typeof key === "number" && (key === 0 || isUsableDateKey(key)) ? key : numberField(key, 0, DATE_KEY_OR_NONE),
-    pStartedToday: started === 0 || started === 1 ? started : numberField(started, 0, FLAG),
-    ovulationToday:
-      ovulation === -1 || ovulation === 0 || ovulation === 1 ? ovulation : numberField(ovulation, -1, OVULATION),
-    flow:
-      typeof flow === "number" && Number.isInteger(flow) && flow >= 0 && flow <= 4 ? flow : numberField(flow, 0, FLOW),
-    pEndedToday: ended === 0 || ended === 1 ? ended : numberField(ended, 0, FLAG),
-    hadIntercorse: intercourse === 0 || intercourse === 1 ? intercourse : numberField(intercourse, 0, FLAG),
-    symptoms: typeof symptoms === "string" ? symptoms : readText(symptoms, "", "keep"),
-    moods: typeof moods === "string" ? moods : readText(moods, "", "keep"),
-    temperature: isBodyMeasure(temperature) ? temperature : readMeasurement(temperature, 0),
-    weight: isBodyMeasure(weight) ? weight : readMeasurement(weight, 0),
-    medicine: typeof medicine === "string" ? medicine : readText(medicine, "", "keep"),
-    note: typeof note === "string" ? note : readText(note, "", "keep"),
-  };
-  return new DayEntry(fields);
+  entry.entrydatekey = typeof key === "number" && (key === 0 || isUsableDateKey(key)) ? key : numberField(key, 0, DATE_KEY_OR_NONE);
+  entry.pStartedToday = started === 0 || started === 1 ? started : numberField(started, 0, FLAG);
+  entry.ovulationToday = ovulation === -1 || ovulation === 0 || ovulation === 1 ? ovulation : numberField(ovulation, -1, OVULATION);
+  entry.flow = typeof flow === "number" && Number.isInteger(flow) && flow >= 0 && flow <= 4 ? flow : numberField(flow, 0, FLOW);
+  entry.pEndedToday = ended === 0 || ended === 1 ? ended : numberField(ended, 0, FLAG);
+  entry.hadIntercorse = intercourse === 0 || intercourse === 1 ? intercourse : numberField(intercourse, 0, FLAG);
+  entry.symptoms = typeof symptoms === "string" ? symptoms : readText(symptoms, "", "keep");
+  entry.moods = typeof moods === "string" ? moods : readText(moods, "", "keep");
+  entry.temperature = isBodyMeasure(temperature) ? temperature : readMeasurement(temperature, 0);
+  entry.weight = isBodyMeasure(weight) ? weight : readMeasurement(weight, 0);
+  entry.medicine = typeof medicine === "string" ? medicine : readText(medicine, "", "keep");
+  entry.note = typeof note === "string" ? note : readText(note, "", "keep");
+  return entry;
 }
 
 function isBodyMeasure(value: unknown): value is number {

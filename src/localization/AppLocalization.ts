@@ -25,18 +25,19 @@ function dateFormatterKey(options: Globalize.DateFormatterOptions): string {
   return options.skeleton ?? `date:${options.date ?? ""}`;
 }
 
+/** A group of the language's CLDR data by path (the month names, say); an empty one where the data has none. */
+function cldrGroup(formatter: Globalize.Instance, path: string): Record<string, unknown> {
+  const found = formatter.cldr.main(path);
+  return found !== null && typeof found === "object" ? (found as Record<string, unknown>) : {};
+}
+
 /** The language's full date written from its own pattern, where the pattern allows (see `compileDatePattern`). */
 function fullDateFromPattern(formatter: Globalize.Instance): ((date: Date) => string) | undefined {
-  const main = (path: string): unknown => formatter.cldr.main(path);
-  const group = (path: string): Record<string, unknown> => {
-    const found = main(path);
-    return found !== null && typeof found === "object" ? (found as Record<string, unknown>) : {};
-  };
-  const pattern = main("dates/calendars/gregorian/dateFormats/full");
-  if (typeof pattern !== "string" || main("numbers/defaultNumberingSystem") !== "latn") return undefined;
+  const pattern = formatter.cldr.main("dates/calendars/gregorian/dateFormats/full");
+  if (typeof pattern !== "string" || formatter.cldr.main("numbers/defaultNumberingSystem") !== "latn") return undefined;
   return compileDatePattern(pattern, {
-    months: group("dates/calendars/gregorian/months/format/wide"),
-    days: group("dates/calendars/gregorian/days/format/wide"),
+    months: cldrGroup(formatter, "dates/calendars/gregorian/months/format/wide"),
+    days: cldrGroup(formatter, "dates/calendars/gregorian/days/format/wide"),
   });
 }
 
@@ -358,8 +359,7 @@ export class AppLocalization {
     if (this.cldrGroups.of !== formatter) this.cldrGroups = { of: formatter, groups: new Map() };
     let names = this.cldrGroups.groups.get(group);
     if (!names) {
-      const found: unknown = formatter.cldr.main(group);
-      names = found !== null && typeof found === "object" ? (found as Record<string, unknown>) : {};
+      names = cldrGroup(formatter, group);
       this.cldrGroups.groups.set(group, names);
     }
     const value = Object.prototype.hasOwnProperty.call(names, member) ? names[member] : undefined;

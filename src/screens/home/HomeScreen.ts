@@ -42,7 +42,7 @@ export class HomeScreen {
   private readonly weekdayCells: HTMLElement[] = [];
   private readonly marks: Record<CellMarkName, Element | null>;
   private bannersPlaced = false;
-  /** Spoken dates by language and day: formatting 42 dates on every month change is most of its cost. */
+  /** Spoken dates by language and day, so that a month drawn again formats none of its 42 dates anew. */
   private readonly dateLabels = new Map<string, string>();
   /** What each cell was last drawn with: its look and its day's number. */
   private readonly drawnCells = new WeakMap<HTMLElement, string>();

@@ -99,6 +99,17 @@ test.describe("SQLite's worker", () => {
 });
 
 test.describe("what start-up waits on first", () => {
+  test("on a first visit leaves the browser's few connections to the page's code and style before the language's files", async ({ page }) => {
+    const requested: string[] = [];
+    page.on("request", (request) => requested.push(new URL(request.url()).pathname));
+    await openApp(page);
+    const ownFiles = requested.filter((path) => /^\/static\/(index|launch|style)-[\w-]+\.(js|css)$/.test(path));
+    const firstLanguageFile = requested.findIndex((path) => /^\/(cldr\/.+|language[A-Z]{2})\.json$/.test(path));
+    expect(ownFiles).toHaveLength(3);
+    expect(firstLanguageFile).toBeGreaterThan(-1);
+    expect(requested.slice(0, firstLanguageFile)).toEqual(expect.arrayContaining(ownFiles));
+  });
+
   test("is asked for once, from the start page before it is parsed, and start-up takes it over", async ({ page }, testInfo) => {
     await page.addInitScript(() => {
       const asked: string[] = [];

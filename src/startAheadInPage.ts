@@ -43,5 +43,12 @@ if (!sqliteFirst) {
   // What the load reads first, read once the page holds the data; the load takes it unless the page wrote first.
   if (data && hold) readStoreAhead(data, DATA_TABLE, LOADED_KEYS, hold);
   // Else the device's language, as start-up's services step prefetches it (the stored pick is not known yet).
-  if (!languageAtHand) readPackagedFilesAhead(languageFiles(languageCodeFromDevice(navigator.language || "en")).all);
+  if (!languageAtHand) {
+    const readDeviceLanguage = () => readPackagedFilesAhead(languageFiles(languageCodeFromDevice(navigator.language || "en")).all);
+    // From the network, the browser opens only a few connections to the service, and the language's eight
+    // files would take them all before the page's own code, which is asked for just after this script and
+    // is needed sooner. A task later, the code's requests have gone out; the worker's copies share no limit.
+    if (navigator.serviceWorker?.controller) readDeviceLanguage();
+    else setTimeout(readDeviceLanguage, 0);
+  }
 }

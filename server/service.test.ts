@@ -113,6 +113,23 @@ describe("the static files and the headers of every answer", () => {
     }
   });
 
+  it("names the start page's module scripts in its answer's Link header, and on no other answer", async () => {
+    const appDir = join(service.dataDir, "app-with-modules");
+    mkdirSync(join(appDir, "static"), { recursive: true });
+    writeFileSync(join(appDir, "index.html"), '<head><script type="module" crossorigin src="/static/index-B1aIeTUc.js"></script></head>');
+    writeFileSync(join(appDir, "static", "index-B1aIeTUc.js"), SCRIPT);
+    const withModules = await startService({ APP_DIR: appDir });
+    try {
+      for (const path of ["", "index.html"]) {
+        expect((await fetch(withModules.root + path)).headers.get("link")).toBe("</static/index-B1aIeTUc.js>; rel=modulepreload; crossorigin");
+      }
+      expect((await fetch(withModules.root + "static/index-B1aIeTUc.js")).headers.get("link")).toBeNull();
+      expect((await fetch(service.root)).headers.get("link")).toBeNull();
+    } finally {
+      await withModules.close();
+    }
+  });
+
   it.each([
     { accept: "br, gzip", encoding: "br" },
     { accept: "gzip", encoding: "gzip" },

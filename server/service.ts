@@ -10,6 +10,7 @@ import { parseFormBody } from "./formBody";
 import { type Mailer, OutboxMailer, SmtpMailer } from "./mailer";
 import { DATABASE_FILE, openStore } from "./openStore";
 import { appContentSecurityPolicy, COMMON_SECURITY_HEADERS, inlineScriptSources } from "./securityHeaders";
+import { startPageModuleLinks } from "./startPageLinks";
 import { type FileOpener, findStaticFile, isNotModified, openFile } from "./staticFiles";
 import type { BackupStore } from "./store";
 
@@ -76,7 +77,9 @@ export async function createService(config: ServiceConfig, options: ServiceOptio
     await store.close();
   });
 
-  const appPolicy = appContentSecurityPolicy(config.publicRoot, config.analyticsCollectorUrl, startPageScripts(config.appDir));
+  const startPage = readStartPage(config.appDir);
+  const appPolicy = appContentSecurityPolicy(config.publicRoot, config.analyticsCollectorUrl, startPage === undefined ? [] : inlineScriptSources(startPage));
+  const startPageLinks = startPage === undefined ? undefined : startPageModuleLinks(startPage);
   app.addHook("onSend", async (_request, reply, payload) => {
     for (const [name, value] of Object.entries(COMMON_SECURITY_HEADERS)) reply.header(name, value);
     if (!reply.hasHeader("Content-Security-Policy")) reply.header("Content-Security-Policy", appPolicy);
@@ -124,6 +127,7 @@ export async function createService(config: ServiceConfig, options: ServiceOptio
         return reply.code(304).headers({ ETag: tag, "Cache-Control": caching, ...(vary === undefined ? {} : { Vary: vary }) }).send();
       }
       reply.code(200).headers(found.headers);
+      if (startPageLinks !== undefined && isStartPage(pathOf(request.url))) reply.header("Link", startPageLinks);
       if (request.method === "HEAD") {
         await found.file.close();
         return reply.send();
@@ -139,16 +143,19 @@ export async function createService(config: ServiceConfig, options: ServiceOptio
 }
 
 /**
- * The hashes of the inline scripts of the app's start page, which the policy allows (read once, as the
- * service starts: a new build is served by a new start). A folder without a start page has none.
+ * The app's start page, read once as the service starts (a new build is served by a new start): its inline
+ * scripts are allowed by their hashes, and its module scripts named in its answer's Link header. A folder
+ * without a start page has neither.
  */
-function startPageScripts(appDir: string): string[] {
-  let page: string;
+function readStartPage(appDir: string): string | undefined {
   try {
-    page = readFileSync(join(appDir, "index.html"), "utf8");
+    return readFileSync(join(appDir, "index.html"), "utf8");
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === "ENOENT" || (error as NodeJS.ErrnoException).code === "ENOTDIR") return [];
+    if ((error as NodeJS.ErrnoException).code === "ENOENT" || (error as NodeJS.ErrnoException).code === "ENOTDIR") return undefined;
     throw error;
   }
-  return inlineScriptSources(page);
+}
+
+function isStartPage(path: string): boolean {
+  return path === "/" || path === "/index.html";
 }

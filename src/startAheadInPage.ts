@@ -46,8 +46,9 @@ if (!sqliteFirst) {
   if (!languageAtHand) {
     const readDeviceLanguage = () => readPackagedFilesAhead(languageFiles(languageCodeFromDevice(navigator.language || "en")).all);
     // From the network, the browser opens only a few connections to the service, and the language's eight
-    // files would take them all before the page's own code, which is asked for just after this script and
-    // is needed sooner. A task later, the code's requests have gone out; the worker's copies share no limit.
+    // files would take them all before the page's own code, which the page asks for just after this script
+    // (where its answer's header has not already) and which is needed sooner. A task later, the code's
+    // requests have gone out; the worker's copies share no such limit.
     if (navigator.serviceWorker?.controller) readDeviceLanguage();
     else setTimeout(readDeviceLanguage, 0);
   }

@@ -19,10 +19,17 @@ test.describe("the web app shell", () => {
     expect(await page.evaluate(() => window.platformHarness.subscribeLate())).toEqual(["deviceready"]);
   });
 
-  test("turns each back press into backbutton and stays on the page, also after a reload", async ({ page }) => {
+  test("once the first screen is up, turns each back press into backbutton and stays on the page, also after a reload", async ({ page }) => {
     await openHarness(page, "platform");
     const url = page.url();
+    // The sentinel entry comes after the first screen's frame, so that the start does not wait for it.
+    const onSentinel = () => page.evaluate(() => (history.state as { backSentinel?: boolean } | null)?.backSentinel === true);
+    const entriesBefore = await page.evaluate(() => history.length);
+    expect(await onSentinel()).toBe(false);
+    await page.evaluate(() => window.platformHarness.hidePlaceholder());
+    await expect.poll(onSentinel).toBe(true);
     const historyLength = await page.evaluate(() => history.length);
+    expect(historyLength).toBe(entriesBefore + 1);
     for (let press = 1; press <= 3; press++) {
       await page.goBack();
       await expect.poll(() => events(page).then((e) => e.filter((x) => x === "backbutton").length)).toBe(press);

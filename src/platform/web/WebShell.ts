@@ -13,6 +13,7 @@ export class WebShell implements AppShell {
   private readonly handlers = new Map<ShellEvent, Array<() => void>>();
   private ready = false;
   private paused = false;
+  private sentinelAsked = false;
   private placeholderGone: () => void = () => undefined;
   /** Settles when the app's first screen has taken the placeholder's place. */
   readonly placeholderHidden = new Promise<void>((resolve) => (this.placeholderGone = resolve));
@@ -31,9 +32,10 @@ export class WebShell implements AppShell {
 
     // The back key: the page sits on a sentinel entry; going back from it lands on popstate, where the
     // sentinel is pushed again so the next back press is caught too. A reload keeps the sentinel entry.
-    // Chromium may skip entries pushed before any user interaction when the browser's own back button
-    // is used, so before the first tap a back press can leave the page.
-    if (!isSentinel(win.history.state)) win.history.pushState(SENTINEL_STATE, "");
+    // The first one is pushed once the first screen is drawn (see `hidePlaceholder`): pushing an entry
+    // takes the page's thread a millisecond or more, which the start would wait for. Before that, as
+    // before the first tap (Chromium may skip entries pushed before any user interaction when the
+    // browser's own back button is used), a back press can leave the page.
     win.addEventListener("popstate", (event: PopStateEvent) => {
       if (isSentinel(event.state)) return;
       win.history.pushState(SENTINEL_STATE, "");
@@ -60,6 +62,7 @@ export class WebShell implements AppShell {
 
   hidePlaceholder(): void {
     this.placeholderGone();
+    this.pushSentinelAfterFrame();
     const splash = this.win.document.getElementById("splash");
     if (!splash || splash.hidden) return;
     splash.classList.add("splash-hidden");
@@ -77,6 +80,18 @@ export class WebShell implements AppShell {
 
   async appVersion(): Promise<string> {
     return import.meta.env.VITE_APP_VERSION || __APP_VERSION__;
+  }
+
+  /** The first back sentinel, in a task after the next frame, so that the first screen is drawn first. */
+  private pushSentinelAfterFrame(): void {
+    if (this.sentinelAsked) return;
+    this.sentinelAsked = true;
+    const win = this.win;
+    const push = () => {
+      if (!isSentinel(win.history.state)) win.history.pushState(SENTINEL_STATE, "");
+    };
+    if (typeof win.requestAnimationFrame === "function") win.requestAnimationFrame(() => win.setTimeout(push, 0));
+    else win.setTimeout(push, 0);
   }
 
   private becomeReady(): void {

@@ -1,4 +1,5 @@
 import { createHash } from "node:crypto";
+import { ATTRIBUTE_LIST, attributesOf } from "./startTags";
 
 /** Headers every answer carries, whatever it is. */
 export const COMMON_SECURITY_HEADERS: Readonly<Record<string, string>> = Object.freeze({
@@ -17,7 +18,7 @@ function sourceOf(address: string): string | undefined {
 }
 
 // A script element without src and without a type (or a JavaScript one): what the browser runs inline.
-const INLINE_SCRIPT = /<script\b((?:\s+[^\s"'>/=]+(?:\s*=\s*(?:"[^"]*"|'[^']*'|[^\s"'=<>`]+))?)*)\s*>([\s\S]*?)<\/script\s*>/gi;
+const INLINE_SCRIPT = new RegExp(`<script\\b(${ATTRIBUTE_LIST})\\s*>([\\s\\S]*?)<\\/script\\s*>`, "gi");
 const RUN_TYPES = new Set(["", "text/javascript", "module"]);
 
 /** The CSP sources ('sha256-...') that allow exactly the page's own inline scripts, in page order. */
@@ -25,8 +26,7 @@ export function inlineScriptSources(html: string): string[] {
   const sources: string[] = [];
   for (const [, attributes = "", code = ""] of html.matchAll(INLINE_SCRIPT)) {
     if (/\ssrc\s*=/i.test(attributes)) continue;
-    const type = /\stype\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'=<>`]+))/i.exec(attributes);
-    if (!RUN_TYPES.has((type?.[1] ?? type?.[2] ?? type?.[3] ?? "").trim().toLowerCase())) continue;
+    if (!RUN_TYPES.has((attributesOf(attributes).get("type") ?? "").trim().toLowerCase())) continue;
     sources.push(`'sha256-${createHash("sha256").update(code).digest("base64")}'`);
   }
   return sources;

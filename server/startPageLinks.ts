@@ -1,6 +1,6 @@
-// An element's start tag with its attributes, whose values are quoted, unquoted or left out.
-const START_TAG = /<(script|link)\b((?:\s+[^\s"'>/=]+(?:\s*=\s*(?:"[^"]*"|'[^']*'|[^\s"'=<>`]+))?)*)\s*\/?>/gi;
-const ATTRIBUTE = /\s+([^\s"'>/=]+)(?:\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'=<>`]+)))?/g;
+import { ATTRIBUTE_LIST, attributesOf } from "./startTags";
+
+const START_TAG = new RegExp(`<(script|link)\\b(${ATTRIBUTE_LIST})\\s*\\/?>`, "gi");
 // A path on this origin made only of characters a Link header carries as they are.
 const OWN_PATH = /^\/[A-Za-z0-9._~\-/]*$/;
 
@@ -9,15 +9,6 @@ function crossOriginOf(attributes: Map<string, string>): string {
   const value = attributes.get("crossorigin");
   if (value === undefined) return "";
   return value.trim().toLowerCase() === "use-credentials" ? "; crossorigin=use-credentials" : "; crossorigin";
-}
-
-function attributesOf(text: string): Map<string, string> {
-  const attributes = new Map<string, string>();
-  for (const [, name = "", double, single, bare] of text.matchAll(ATTRIBUTE)) {
-    const key = name.toLowerCase();
-    if (!attributes.has(key)) attributes.set(key, double ?? single ?? bare ?? "");
-  }
-  return attributes;
 }
 
 /**

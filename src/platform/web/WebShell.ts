@@ -13,7 +13,6 @@ export class WebShell implements AppShell {
   private readonly handlers = new Map<ShellEvent, Array<() => void>>();
   private ready = false;
   private paused = false;
-  private sentinelAsked = false;
   private placeholderGone: () => void = () => undefined;
   /** Settles when the app's first screen has taken the placeholder's place. */
   readonly placeholderHidden = new Promise<void>((resolve) => (this.placeholderGone = resolve));
@@ -82,10 +81,11 @@ export class WebShell implements AppShell {
     return import.meta.env.VITE_APP_VERSION || __APP_VERSION__;
   }
 
-  /** The first back sentinel, in a task after the next frame, so that the first screen is drawn first. */
+  /**
+   * The first back sentinel, in a task after the next frame, so that the first screen is drawn first; a page
+   * on its sentinel already (a later first screen, or a reload) keeps it.
+   */
   private pushSentinelAfterFrame(): void {
-    if (this.sentinelAsked) return;
-    this.sentinelAsked = true;
     const win = this.win;
     const push = () => {
       if (!isSentinel(win.history.state)) win.history.pushState(SENTINEL_STATE, "");

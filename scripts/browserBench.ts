@@ -89,7 +89,10 @@ interface Start {
   firstScreenMs: number;
   /** Wall-clock time of the first screen, to tell which requests came before it. */
   firstScreenAt: number;
+  /** The longest task before the first screen, the navigation's commit left out. */
   longestTaskMs: number;
+  /** The navigation's commit, where it was a long task: the browser leaving the page before and making the new one's window. */
+  commitTaskMs: number;
 }
 
 /**
@@ -113,6 +116,8 @@ class MeasuredContext {
     await context.addInitScript(() => {
       const tasks: Array<{ startTime: number; duration: number }> = [];
       (window as unknown as { __benchLongTasks: typeof tasks }).__benchLongTasks = tasks;
+      // This script runs as the new window is made, inside the navigation's commit and before any of the page's own.
+      (window as unknown as { __benchWindowMadeAt: number }).__benchWindowMadeAt = performance.now();
       new PerformanceObserver((list) => {
         for (const entry of list.getEntries()) tasks.push({ startTime: entry.startTime, duration: entry.duration });
       }).observe({ type: "longtask", buffered: true });
@@ -159,9 +164,19 @@ class MeasuredContext {
     this.waiting = undefined;
     // The task that drew the first screen is reported once it has ended.
     await this.page.waitForTimeout(100);
-    const tasks = await this.page.evaluate(() => (window as unknown as { __benchLongTasks: Array<{ startTime: number; duration: number }> }).__benchLongTasks);
+    const { tasks, windowMadeAt } = await this.page.evaluate(() => {
+      const bench = window as unknown as { __benchLongTasks: Array<{ startTime: number; duration: number }>; __benchWindowMadeAt: number };
+      return { tasks: bench.__benchLongTasks, windowMadeAt: bench.__benchWindowMadeAt };
+    });
     const before = tasks.filter((task) => task.startTime <= startTime);
-    return { firstScreenMs: startTime, firstScreenAt: at, longestTaskMs: Math.max(0, ...before.map((task) => task.duration)) };
+    const isCommit = (task: { startTime: number; duration: number }) => task.startTime <= windowMadeAt && windowMadeAt <= task.startTime + task.duration;
+    const longest = (list: typeof tasks) => Math.max(0, ...list.map((task) => task.duration));
+    return {
+      firstScreenMs: startTime,
+      firstScreenAt: at,
+      longestTaskMs: longest(before.filter((task) => !isCommit(task))),
+      commitTaskMs: longest(before.filter(isCommit)),
+    };
   }
 
   /** The requests that had ended on the wire by `at`. */
@@ -201,12 +216,21 @@ interface Comparison {
   floor: Stats;
   ratio: number;
   longestTask: Stats;
+  appCommit: Stats;
+  floorCommit: Stats;
 }
 
 function compare(app: Start[], floor: Start[]): Comparison {
   const appStats = stats(app.map((start) => start.firstScreenMs));
   const floorStats = stats(floor.map((start) => start.firstScreenMs));
-  return { app: appStats, floor: floorStats, ratio: appStats.median / floorStats.median, longestTask: stats(app.map((start) => start.longestTaskMs)) };
+  return {
+    app: appStats,
+    floor: floorStats,
+    ratio: appStats.median / floorStats.median,
+    longestTask: stats(app.map((start) => start.longestTaskMs)),
+    appCommit: stats(app.map((start) => start.commitTaskMs)),
+    floorCommit: stats(floor.map((start) => start.commitTaskMs)),
+  };
 }
 
 /** First visits: each start in a browser profile of its own, the stored history written first. */
@@ -377,7 +401,8 @@ function row(profile: Profile, cpu: number, visit: string, result: Comparison): 
     show(result.app).padEnd(28),
     show(result.floor).padEnd(28),
     result.ratio.toFixed(2).padStart(5),
-    `   ${show(result.longestTask)}`,
+    `   ${show(result.longestTask).padEnd(28)}`,
+    `${show(result.appCommit).padEnd(28)}${show(result.floorCommit)}`,
   ].join("");
 }
 
@@ -399,8 +424,10 @@ export async function main(): Promise<void> {
         returning.push([`${profile}, ${cpu}x CPU`, result]);
       }
     }
-    console.log("Start to the first screen (app: the home screen; floor: 42 cells); ratio = app median / floor median");
-    console.log(`${"set-up".padEnd(19)}${"CPU".padEnd(4)}${"visit".padEnd(10)}${"app".padEnd(28)}${"floor".padEnd(28)}${"ratio".padStart(5)}   longest task before the app's first screen`);
+    console.log("Start to the first screen (app: the home screen; floor: 42 cells); ratio = app median / floor median;");
+    console.log("then the long tasks (over 50 ms, 0 where none) before it: the app's own, and the navigation's commit of each page");
+    console.log("(the browser leaving the page before and making the new page's window, before any of its script runs)");
+    console.log(`${"set-up".padEnd(19)}${"CPU".padEnd(4)}${"visit".padEnd(10)}${"app".padEnd(28)}${"floor".padEnd(28)}${"ratio".padStart(5)}   ${"app's longest task".padEnd(28)}${"commit task: app".padEnd(28)}floor`);
     for (const line of rows) console.log(line);
 
     console.log("\nOn the wire before the first screen (compressed bodies and headers)");

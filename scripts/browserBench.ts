@@ -85,6 +85,12 @@ async function wireRecord(request: Request): Promise<WireRecord | undefined> {
   };
 }
 
+/** A task of the page's thread as the browser reports a long one. */
+interface LongTask {
+  startTime: number;
+  duration: number;
+}
+
 interface Start {
   firstScreenMs: number;
   /** Wall-clock time of the first screen, to tell which requests came before it. */
@@ -114,7 +120,7 @@ class MeasuredContext {
     const measured = new MeasuredContext(context, page);
     await context.exposeBinding("__benchFirstScreen", (_source, start: { startTime: number; at: number }) => measured.waiting?.(start));
     await context.addInitScript(() => {
-      const tasks: Array<{ startTime: number; duration: number }> = [];
+      const tasks: LongTask[] = [];
       (window as unknown as { __benchLongTasks: typeof tasks }).__benchLongTasks = tasks;
       // This script runs as the new window is made, inside the navigation's commit and before any of the page's own.
       (window as unknown as { __benchWindowMadeAt: number }).__benchWindowMadeAt = performance.now();
@@ -165,12 +171,12 @@ class MeasuredContext {
     // The task that drew the first screen is reported once it has ended.
     await this.page.waitForTimeout(100);
     const { tasks, windowMadeAt } = await this.page.evaluate(() => {
-      const bench = window as unknown as { __benchLongTasks: Array<{ startTime: number; duration: number }>; __benchWindowMadeAt: number };
+      const bench = window as unknown as { __benchLongTasks: LongTask[]; __benchWindowMadeAt: number };
       return { tasks: bench.__benchLongTasks, windowMadeAt: bench.__benchWindowMadeAt };
     });
     const before = tasks.filter((task) => task.startTime <= startTime);
-    const isCommit = (task: { startTime: number; duration: number }) => task.startTime <= windowMadeAt && windowMadeAt <= task.startTime + task.duration;
-    const longest = (list: typeof tasks) => Math.max(0, ...list.map((task) => task.duration));
+    const isCommit = (task: LongTask) => task.startTime <= windowMadeAt && windowMadeAt <= task.startTime + task.duration;
+    const longest = (list: LongTask[]) => Math.max(0, ...list.map((task) => task.duration));
     return {
       firstScreenMs: startTime,
       firstScreenAt: at,
@@ -425,7 +431,7 @@ export async function main(): Promise<void> {
       }
     }
     console.log("Start to the first screen (app: the home screen; floor: 42 cells); ratio = app median / floor median;");
-    console.log("then the long tasks (over 50 ms, 0 where none) before it: the app's own, and the navigation's commit of each page");
+    console.log("then the long tasks (0 where none) before it: the app's own, and the navigation's commit of each page");
     console.log("(the browser leaving the page before and making the new page's window, before any of its script runs)");
     console.log(`${"set-up".padEnd(19)}${"CPU".padEnd(4)}${"visit".padEnd(10)}${"app".padEnd(28)}${"floor".padEnd(28)}${"ratio".padStart(5)}   ${"app's longest task".padEnd(28)}${"commit task: app".padEnd(28)}floor`);
     for (const line of rows) console.log(line);

@@ -118,7 +118,8 @@ export async function createService(config: ServiceConfig, options: ServiceOptio
     method: ["GET", "HEAD"],
     url: "/*",
     handler: async (request, reply) => {
-      const found = await findStaticFile(config.appDir, pathOf(request.url), request.headers["accept-encoding"], opener);
+      const path = pathOf(request.url);
+      const found = await findStaticFile(config.appDir, path, request.headers["accept-encoding"], opener);
       if (found.status !== 200) return reply.code(found.status).type("text/plain; charset=utf-8").send(found.text);
       const { ETag: tag, "Cache-Control": caching, Vary: vary } = found.headers;
       if (isNotModified(request.headers["if-none-match"], String(tag))) {
@@ -127,7 +128,7 @@ export async function createService(config: ServiceConfig, options: ServiceOptio
         return reply.code(304).headers({ ETag: tag, "Cache-Control": caching, ...(vary === undefined ? {} : { Vary: vary }) }).send();
       }
       reply.code(200).headers(found.headers);
-      if (startPageLinks !== undefined && isStartPage(pathOf(request.url))) reply.header("Link", startPageLinks);
+      if (startPageLinks !== undefined && isStartPage(path)) reply.header("Link", startPageLinks);
       if (request.method === "HEAD") {
         await found.file.close();
         return reply.send();

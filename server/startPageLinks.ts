@@ -1,6 +1,6 @@
 import { ATTRIBUTE_LIST, attributesOf } from "./startTags";
 
-const START_TAG = new RegExp(`<(script|link)\\b(${ATTRIBUTE_LIST})\\s*\\/?>`, "gi");
+const START_TAG_SOURCE = `<(script|link)\\b(${ATTRIBUTE_LIST})\\s*\\/?>`;
 // A path on this origin made only of characters a Link header carries as they are.
 const OWN_PATH = /^\/[A-Za-z0-9._~\-/]*$/;
 
@@ -22,17 +22,18 @@ export function startPageModuleLinks(html: string): string | undefined {
   const links: string[] = [];
   const headEnd = html.search(/<\/head\s*>/i);
   const head = headEnd < 0 ? html : html.slice(0, headEnd);
-  const tags = new RegExp(START_TAG.source, "gi");
+  const tags = new RegExp(START_TAG_SOURCE, "gi");
   for (let match = tags.exec(head); match !== null; match = tags.exec(head)) {
-    const [, tag = "", attributeText = ""] = match;
+    const [, tagName = "", attributeText = ""] = match;
+    const tag = tagName.toLowerCase();
     // A script's text is not markup, whatever it holds: the search goes on after its end tag.
-    if (tag.toLowerCase() === "script") {
+    if (tag === "script") {
       const end = head.slice(tags.lastIndex).search(/<\/script\s*>/i);
       tags.lastIndex = end < 0 ? head.length : tags.lastIndex + end;
     }
     const attributes = attributesOf(attributeText);
-    const isModuleScript = tag.toLowerCase() === "script" && attributes.get("type")?.trim().toLowerCase() === "module";
-    const isModulePreload = tag.toLowerCase() === "link" && (attributes.get("rel") ?? "").toLowerCase().split(/\s+/).includes("modulepreload");
+    const isModuleScript = tag === "script" && attributes.get("type")?.trim().toLowerCase() === "module";
+    const isModulePreload = tag === "link" && (attributes.get("rel") ?? "").toLowerCase().split(/\s+/).includes("modulepreload");
     const path = (isModuleScript ? attributes.get("src") : isModulePreload ? attributes.get("href") : undefined)?.trim();
     if (path === undefined || !OWN_PATH.test(path) || path.startsWith("//")) continue;
     const link = `<${path}>; rel=modulepreload${crossOriginOf(attributes)}`;

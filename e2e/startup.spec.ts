@@ -102,6 +102,22 @@ test.describe("start-up", () => {
     await expect(page.locator(".page:not([hidden])")).toHaveCount(0);
   });
 
+  test("on a fresh phone install, shows the first screen before SQLite is made, and says so when it cannot be", async ({ page }, testInfo) => {
+    test.skip(testInfo.project.name !== "android", "the phone's store");
+    // For each request of the engine, whether the first screen was up by then.
+    const afterFirstScreen: boolean[] = [];
+    await page.route("**/static/sqlite3-*.wasm", async (route) => {
+      afterFirstScreen.push(await page.evaluate(() => performance.getEntriesByName("first-screen").length > 0));
+      await route.fulfill({ status: 404, body: "" });
+    });
+    await page.goto("/");
+    await expect(page.locator("#startFailed")).toBeVisible();
+    await expect(page.locator("#splash")).toBeHidden();
+    await expect(page.locator(".page:not([hidden])")).toHaveCount(0);
+    expect(afterFirstScreen.length).toBeGreaterThan(0);
+    expect(afterFirstScreen.every(Boolean)).toBe(true);
+  });
+
   test.describe("in a German browser", () => {
     test.use({ locale: "de-DE" });
 

@@ -12,7 +12,7 @@ import { DayEntry } from "../storage/records";
 import { SQLiteStorageWrapper } from "../storage/SQLiteStorageWrapper";
 import { DATA_TABLE } from "../storage/storedLayout";
 import { AppAnalytics } from "./analytics/AppAnalytics";
-import { App, FAILED_TO_INIT_STORAGE, FAILED_TO_OPEN_PROVIDERS, FAILED_TO_SAVE_ENTRY_LIST } from "./App";
+import { App, FAILED_TO_INIT_STORAGE, FAILED_TO_OPEN_PROVIDERS, FAILED_TO_SAVE_ENTRY_LIST, FIRST_SCREEN_MARK } from "./App";
 import { AppConfig } from "./AppConfig";
 import { readConfig } from "./config";
 import { createApp } from "./createApp";
@@ -34,8 +34,17 @@ class OneDatabaseBridge implements SqliteBridge {
   readonly statements: string[] = [];
   failOpen = false;
   failWrites = false;
+  /** Set for a fresh install: no database was made before the first open. */
+  neverMade = false;
+  /** For each open, whether the first screen had been drawn by then. */
+  readonly opens: boolean[] = [];
+
+  async databaseNotMadeYet(): Promise<boolean> {
+    return this.neverMade && this.opens.length === 0;
+  }
 
   async open(): Promise<SqliteDatabase> {
+    this.opens.push(performance.getEntriesByName(FIRST_SCREEN_MARK).length > 0);
     if (this.failOpen) throw new Error("unable to open database file");
     return {
       execute: async (sql: string, params?: readonly SqlValue[]) => {
@@ -223,12 +232,15 @@ describe("start-up", () => {
     consoleLines.mockRestore();
   });
 
-  it("moves the data of the old simple store into the current provider", async () => {
+  it.each([false, true])("moves the data of the old simple store into the current provider (no database made before: %s)", async (neverMade) => {
     const simpleStore = new MemoryStorage();
     simpleStore.setItem("loginNumber", "4");
     simpleStore.setItem("version", "4");
     simpleStore.setItem("myCycleList", JSON.stringify({ cycleList: [{ cycleStartDate: 20240301, cycleEndDate: 20240305 }] }));
-    const started = makeApp({ simpleStore });
+    const bridge = new OneDatabaseBridge();
+    bridge.neverMade = neverMade;
+    const started = makeApp({ simpleStore, bridge });
+    // The move's writes make the database before the first screen: start-up waits for them.
     const outcome = await started.app.doDeviceReady();
 
     expect(outcome.ok).toBe(true);
@@ -274,6 +286,31 @@ describe("start-up", () => {
     expect([...simpleStore.items]).toEqual([["loginNumber", "3"]]);
     expect(started.bridge.rows()).toEqual({});
     expect(started.platform.credentials.items.size).toBe(0);
+  });
+
+  describe("on a fresh install, where no database was ever made", () => {
+    function freshStart(failOpen = false) {
+      performance.clearMarks(FIRST_SCREEN_MARK);
+      const bridge = new OneDatabaseBridge();
+      bridge.neverMade = true;
+      bridge.failOpen = failOpen;
+      return makeApp({ bridge });
+    }
+
+    it("makes it only once the first screen is up, then stores the launch count there", async () => {
+      const started = freshStart();
+      expect((await started.app.doDeviceReady()).ok).toBe(true);
+      expect(started.app.context?.storage.loginNumber).toBe(1);
+      await vi.waitFor(() => expect(started.bridge.rows().loginNumber).toBe("1"));
+      expect(started.bridge.opens).toEqual([true]);
+      expect(started.exceptions()).toEqual([]);
+    });
+
+    it("fails as a start that cannot open its store when it cannot be made after the first screen", async () => {
+      const started = freshStart(true);
+      expect((await started.app.doDeviceReady()).ok).toBe(true);
+      await vi.waitFor(() => expect(started.exceptions()).toEqual([FAILED_TO_OPEN_PROVIDERS + " Error: unable to open database file"]));
+    });
   });
 
   it("stops when the stored data cannot be read, leaving it as it was", async () => {

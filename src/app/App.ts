@@ -107,6 +107,8 @@ export class App {
   /** Open only while this window holds the data; every store is reached through it. */
   private readonly gate = new DataGate();
   private storage: AppStorage | undefined;
+  /** The store the data lives in, once start-up has opened it. */
+  private dataStore: StorageWrapper | undefined;
   private pinNoticeShown = false;
 
   constructor(private readonly deps: AppDependencies) {
@@ -206,7 +208,8 @@ export class App {
       .then((context) => this.chooseLanguage(context), "language chosen")
       .then((choice) => this.loadLanguage(choice), "language loaded")
       .then((context) => this.createLanguageServices(context), "texts, screens, first screen").outcome;
-    if (!outcome.ok) {
+    if (outcome.ok) this.afterFirstScreen(outcome.value);
+    else {
       // Failures before the logger exists cannot be reported.
       this.logger?.logException(outcome.failure, outcome.error);
       if (outcome.error instanceof StoredPeriodsMissing) this.showPeriodsMissing();
@@ -267,7 +270,8 @@ export class App {
       const old = new GatedProvider(new SimpleStoreWrapper(this.platform.simpleStore), this.gate);
       const byUserAgent = storeByUserAgent(this.appConfig);
       const makers = {
-        sqlite: () => new SQLiteStorageWrapper(this.platform.sqlite, DATA_TABLE),
+        // A fresh install's first screen needs nothing of SQLite: its engine loads after that screen.
+        sqlite: () => new SQLiteStorageWrapper(this.platform.sqlite, DATA_TABLE, { openNewDatabaseLater: true }),
         indexed: () => new IndexedStoreWrapper(DATA_TABLE, this.deps.indexedDbFactory, this.platform.databaseOpenedAhead, this.platform.storeReadAhead),
       };
       const remembered = new RememberedProvider(this.platform.simpleStore, byUserAgent, makers, services.logger);
@@ -284,6 +288,7 @@ export class App {
   private async openProviders(launch: StartupWithProviders): Promise<StepResult<StartupWithProviders>> {
     try {
       await Promise.all([launch.providers.current.init(), launch.providers.old.init()]);
+      this.dataStore = launch.providers.current;
       return succeeded(launch);
     } catch (error) {
       return failed(FAILED_TO_OPEN_PROVIDERS, error);
@@ -327,9 +332,9 @@ export class App {
     return succeeded(context);
   }
 
-  /** Step 8: start-up neither waits for the count's write nor minds if it is lost. */
+  /** Step 8: in memory; its write waits for the first screen (`afterFirstScreen`). */
   private countLaunch(context: AppContext): StepResult<AppContext> {
-    context.storage.updateAppLaunch().catch(() => undefined);
+    context.storage.countAppLaunch();
     return succeeded(context);
   }
 
@@ -425,6 +430,21 @@ export class App {
     if (hideSplash) this.platform.clock.setTimeout(() => hideSplash.call(shell), SPLASH_DELAY_MS);
     else shell.hidePlaceholder?.();
     this.startAutomaticBackup(context);
+  }
+
+  /**
+   * What a start writes without waiting for it, and what opening the data store left for later (a fresh
+   * install's SQLite engine), once the first screen is up: the first screen needs neither. Start-up does not
+   * mind if the launch count's write is lost. Should the opening fail, nothing could be kept: the start fails
+   * as it would have at the providers' opening, unless the window has handed the data to another meanwhile.
+   */
+  private afterFirstScreen(context: AppContext): void {
+    context.storage.storeAppLaunch().catch(() => undefined);
+    this.dataStore?.finishOpening?.().catch((error: unknown) => {
+      if (!this.gate.isOpen) return;
+      context.logger.logException(FAILED_TO_OPEN_PROVIDERS, error);
+      this.showStartupFailure();
+    });
   }
 
   /**

@@ -46,6 +46,11 @@ export class GatedProvider extends StorageWrapper {
     return this.inner.init();
   }
 
+  override async finishOpening(): Promise<void> {
+    this.gate.check();
+    await this.inner.finishOpening?.();
+  }
+
   async getItem(key: string): Promise<StoredValue | undefined> {
     this.gate.check();
     return this.inner.getItem(key);

@@ -28,6 +28,8 @@ export class StartupFailureScreen {
     const retry = this.page.getElementById("startFailedRetry");
     if (!screen) return Promise.resolve();
     retry?.addEventListener("click", () => this.reload(), { once: true });
+    // A failure found after the first screen leaves nothing of it to use.
+    for (const page of this.page.querySelectorAll<HTMLElement>(".page:not([hidden])")) page.hidden = true;
     screen.hidden = false;
     this.platform.shell.hidePlaceholder?.();
     this.platform.shell.hideSplash?.();

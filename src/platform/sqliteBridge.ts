@@ -25,4 +25,9 @@ export interface SqliteBridge {
    * found without loading the engine or making anything. True when that cannot be told.
    */
   mayHoldDatabase?(name: string): Promise<boolean>;
+  /**
+   * True only where the database could be made here and certainly never was; found without loading the
+   * engine or making anything. A store may then leave the engine unloaded until it is needed.
+   */
+  databaseNotMadeYet?(name: string): Promise<boolean>;
 }

@@ -77,9 +77,9 @@ describe.each(providers)("AppStorage over %s", (_name, makeProvider) => {
     const provider = await makeProvider();
     const { storage } = newStorage();
     await storage.init(provider);
-    const writing = storage.updateAppLaunch();
+    storage.countAppLaunch();
     expect(storage.loginNumber).toBe(1);
-    await writing;
+    await storage.storeAppLaunch();
     const next = newStorage().storage;
     await next.init(provider);
     expect(next.loginNumber).toBe(1);

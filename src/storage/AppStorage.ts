@@ -231,10 +231,13 @@ export class AppStorage implements RepairableStorage {
   }
 
   /** Counts one launch; the new count is visible at once, before the write completes. */
-  async updateAppLaunch(): Promise<void> {
-    const provider = this.provider();
+  /** One more launch, in memory; `storeAppLaunch` writes the count. */
+  countAppLaunch(): void {
     this.loginNumber += 1;
-    await provider.setItem(StorageKey.loginNumber, String(this.loginNumber));
+  }
+
+  async storeAppLaunch(): Promise<void> {
+    await this.provider().setItem(StorageKey.loginNumber, String(this.loginNumber));
   }
 
   /**

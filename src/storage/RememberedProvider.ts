@@ -56,6 +56,10 @@ export class RememberedProvider extends StorageWrapper {
     if (found.kind !== remembered && found.certain) this.remember(found.kind);
   }
 
+  override async finishOpening(): Promise<void> {
+    await this.provider().finishOpening?.();
+  }
+
   async getItem(key: string): Promise<StoredValue | undefined> {
     return this.provider().getItem(key);
   }

@@ -102,3 +102,68 @@ describe("SQLiteStorageWrapper on SQLite", () => {
     expect(await provider.getItem("k")).toBe("v");
   });
 });
+
+/** A bridge to a database that was never made: it says so until something opens it. */
+class NeverMadeBridge implements SqliteBridge {
+  opens = 0;
+  constructor(private readonly inner: SqliteBridge = new BetterSqliteBridge(":memory:")) {}
+  async databaseNotMadeYet(): Promise<boolean> {
+    return this.opens === 0;
+  }
+  open(name: string, location: number): Promise<SqliteDatabase> {
+    this.opens++;
+    return this.inner.open(name, location);
+  }
+}
+
+describe("SQLiteStorageWrapper on a database never made, opened later", () => {
+  async function openLater(bridge: SqliteBridge): Promise<SQLiteStorageWrapper> {
+    const provider = new SQLiteStorageWrapper(bridge, "DataTable", { openNewDatabaseLater: true });
+    await provider.init();
+    return provider;
+  }
+
+  it("reads as empty without opening, and its first write opens it and is read back after", async () => {
+    const bridge = new NeverMadeBridge();
+    const provider = await openLater(bridge);
+    expect(await provider.getItems(["settings", "entryList"])).toEqual([undefined, undefined]);
+    expect(await provider.getItem("settings")).toBeUndefined();
+    expect(bridge.opens).toBe(0);
+
+    // Asked for together: the read after the write must wait for it, not answer from the empty store.
+    const [, read] = await Promise.all([provider.setItem("loginNumber", "1"), provider.getItem("loginNumber")]);
+    expect(read).toBe("1");
+    await provider.finishOpening();
+    expect(bridge.opens).toBe(1);
+  });
+
+  it("is opened by finishOpening without a write", async () => {
+    const shared = new SharedDatabaseBridge();
+    const bridge = new NeverMadeBridge(shared);
+    const provider = await openLater(bridge);
+    await provider.finishOpening();
+    expect(bridge.opens).toBe(1);
+    const db = await shared.database;
+    expect(await db.execute("select count(*) as rows from DataTable")).toEqual([{ rows: 0 }]);
+  });
+
+  it("opens at once without the option, or where the bridge cannot tell", async () => {
+    const bridge = new NeverMadeBridge();
+    await new SQLiteStorageWrapper(bridge, "DataTable").init();
+    expect(bridge.opens).toBe(1);
+    const unsure = new SharedDatabaseBridge();
+    const provider = await openLater(unsure);
+    await provider.setItem("k", "v");
+    expect(await provider.getItem("k")).toBe("v");
+  });
+
+  it("fails finishOpening as init would have, and every write with the failure's text", async () => {
+    const failure = new Error("SQLite could not be loaded: the engine's file was not found");
+    const bridge: SqliteBridge = { databaseNotMadeYet: async () => true, open: () => Promise.reject(failure) };
+    const provider = await openLater(bridge);
+    await expect(provider.finishOpening()).rejects.toBe(failure);
+    await expect(provider.setItem("settings", "{}")).rejects.toBe(failure.message);
+    await expect(provider.getItem("settings")).rejects.toBe(failure.message);
+  });
+});
+

@@ -16,6 +16,12 @@ export abstract class StorageWrapper {
   mayHoldData?(): Promise<boolean>;
 
   /**
+   * Present where `init` may leave part of the opening for later (an engine a store without data does not
+   * need to be read): does it, and fails as `init` would have. Writes asked for before wait for it.
+   */
+  finishOpening?(): Promise<void>;
+
+  /**
    * Several keys read together, their values in the order asked (absent keys as undefined). Providers that
    * can, read them in one go: one transaction, one statement. A failure of any read fails them all.
    */

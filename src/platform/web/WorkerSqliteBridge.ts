@@ -1,5 +1,5 @@
 import type { SqliteBridge, SqliteDatabase, SqlRow, SqlValue } from "../sqliteBridge";
-import { POOL_DIRECTORY, type SqliteRequest, type SqliteResponse, type SqliteStartFailure } from "./sqliteProtocol";
+import { poolFolderState, type SqliteRequest, type SqliteResponse, type SqliteStartFailure } from "./sqliteProtocol";
 import { type StartedSqliteWorker, takeSqliteWorker } from "./sqliteWorkerStart";
 
 type Pending = { resolve: (rows: SqlRow[]) => void; reject: (error: Error) => void };
@@ -52,15 +52,12 @@ export class WorkerSqliteBridge implements SqliteBridge {
 
   /** The pool keeps its database in one folder of the origin-private file system; without the folder there is none. */
   async mayHoldDatabase(_name: string): Promise<boolean> {
-    const storage = globalThis.navigator?.storage;
-    // Without that file system SQLite cannot keep anything here.
-    if (!storage?.getDirectory) return false;
-    try {
-      await (await storage.getDirectory()).getDirectoryHandle(POOL_DIRECTORY);
-      return true;
-    } catch (error) {
-      return !(error instanceof DOMException && error.name === "NotFoundError");
-    }
+    return (await poolFolderState(globalThis.navigator?.storage)) === "present";
+  }
+
+  /** Where the file system is there and the pool's folder is not, nothing was ever made here. */
+  async databaseNotMadeYet(_name: string): Promise<boolean> {
+    return (await poolFolderState(globalThis.navigator?.storage)) === "absent";
   }
 
   async open(name: string, _location: number): Promise<SqliteDatabase> {

@@ -15,3 +15,18 @@ export interface SqliteStartFailure {
 
 /** The folder of the origin-private file system that holds the SQLite pool's files, the database among them. */
 export const POOL_DIRECTORY = ".opfs-sahpool";
+
+/**
+ * Whether the pool's folder is there: "absent" only when the file system says so, "unavailable" where there is
+ * no such file system, "present" otherwise (an error of another kind tells nothing, so the folder may be there).
+ */
+export async function poolFolderState(storage: StorageManager | undefined): Promise<"present" | "absent" | "unavailable"> {
+  // Without that file system SQLite cannot keep anything here.
+  if (!storage?.getDirectory) return "unavailable";
+  try {
+    await (await storage.getDirectory()).getDirectoryHandle(POOL_DIRECTORY);
+    return "present";
+  } catch (error) {
+    return error instanceof DOMException && error.name === "NotFoundError" ? "absent" : "present";
+  }
+}

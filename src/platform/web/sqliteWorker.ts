@@ -3,7 +3,7 @@
 // file handles, which exist only in workers, and keeps the UI thread free of disk work.
 import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
 import type { SqlRow, SqlValue } from "../sqliteBridge";
-import { POOL_DIRECTORY, type SqliteRequest, type SqliteResponse, type SqliteStartFailure } from "./sqliteProtocol";
+import { POOL_DIRECTORY, poolFolderState, type SqliteRequest, type SqliteResponse, type SqliteStartFailure } from "./sqliteProtocol";
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type Pool = Awaited<ReturnType<Sqlite3["installOpfsSAHPoolVfs"]>>;
@@ -11,8 +11,15 @@ type Database = InstanceType<Pool["OpfsSAHPoolDb"]>;
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
-// Loading and compiling the WASM starts the moment the worker runs, before the page asks to open.
-const engine: Promise<Sqlite3> = sqlite3InitModule();
+let openAsked: () => void = () => undefined;
+const firstOpen = new Promise<void>((resolve) => (openAsked = resolve));
+
+// Loading and compiling the WASM starts the moment the worker runs, before the page asks to open. A fresh
+// install has no pool yet, and its first start opens none before its first screen: the engine, most of what
+// that start would download, then waits for the page's first open.
+const engine: Promise<Sqlite3> = poolFolderState(navigator.storage)
+  .then((state) => (state === "absent" ? firstOpen : undefined))
+  .then(() => sqlite3InitModule());
 engine.catch((error: unknown) => {
   const failure: SqliteStartFailure = { startError: messageOf(error) };
   scope.postMessage(failure);
@@ -119,5 +126,6 @@ async function answer(request: SqliteRequest): Promise<SqliteResponse> {
 let queue: Promise<void> = Promise.resolve();
 scope.onmessage = (event: MessageEvent<SqliteRequest>) => {
   const request = event.data;
+  if ("open" in request) openAsked();
   queue = queue.then(async () => scope.postMessage(await answer(request)));
 };

@@ -4,7 +4,7 @@
 // and where start-up will open SQLite first, SQLite's worker; elsewhere the store is quick, and start-up
 // would wait for the data's first read and, without a copy, the device language's files instead.
 // The app's code takes each over through the page's global object.
-import { opensSqliteFirstFor } from "./app/storeChoice";
+import { opensSqliteFirstFor, sqliteDataRemembered } from "./app/storeChoice";
 import { isLanguageCode, languageCodeFromDevice } from "./localization/languageChoice";
 import { languageFiles } from "./localization/languageFiles";
 import { holdDataAhead } from "./platform/web/dataHoldAhead";
@@ -12,6 +12,7 @@ import { packagedBuild } from "./platform/web/files";
 import { readPackagedFilesAhead } from "./platform/web/filesAhead";
 import { startWithLanguageCopy } from "./platform/web/languageCopy";
 import { openDatabaseAhead } from "./platform/web/indexedAhead";
+import { LOAD_ENGINE } from "./platform/web/sqliteProtocol";
 import { startWorkerAhead } from "./platform/web/sqliteWorkerAhead";
 import { readStoreAhead } from "./platform/web/storeReadAhead";
 import { CREDENTIAL_DATABASE } from "./platform/web/WebCredentialStore";
@@ -32,7 +33,14 @@ function simpleStoreHere(): Storage | undefined {
 const simpleStore = simpleStoreHere();
 /** True where this page's start-up will open SQLite first (the choice `App.preloadStore` makes). */
 const sqliteFirst = simpleStore !== undefined && opensSqliteFirstFor(navigator.userAgent, simpleStore);
-if (sqliteFirst) startWorkerAhead(() => new Worker(__SQLITE_WORKER_URL__, { type: "module", name: "sqlite" }));
+if (sqliteFirst) {
+  startWorkerAhead(() => {
+    const worker = new Worker(__SQLITE_WORKER_URL__, { type: "module", name: "sqlite" });
+    // A fresh install reads nothing from SQLite before its first screen: its engine waits for the first open.
+    if (sqliteDataRemembered(simpleStore)) worker.postMessage(LOAD_ENGINE);
+    return worker;
+  });
+}
 const hold = holdDataAhead();
 openDatabaseAhead(CREDENTIAL_DATABASE);
 // The likely language's files: the copy the last start kept, read at once, where there is one.

@@ -39,8 +39,8 @@ class OneDatabaseBridge implements SqliteBridge {
   /** For each open, whether the first screen had been drawn by then. */
   readonly opens: boolean[] = [];
 
-  async databaseNotMadeYet(): Promise<boolean> {
-    return this.neverMade && this.opens.length === 0;
+  async openIfMade(): Promise<SqliteDatabase | undefined> {
+    return this.neverMade && this.opens.length === 0 ? undefined : this.open();
   }
 
   async open(): Promise<SqliteDatabase> {
@@ -355,11 +355,13 @@ describe("start-up", () => {
 
 describe("opening the stores early", () => {
   it.each([
-    ["on a phone", ANDROID_USER_AGENT, undefined, 1],
+    // A fresh install reads nothing from SQLite before its first screen.
+    ["on a phone, nothing remembered", ANDROID_USER_AGENT, undefined, 0],
+    ["on a phone that remembers SQLite", ANDROID_USER_AGENT, "sqlite", 1],
     ["on a desktop that remembers SQLite", DESKTOP_USER_AGENT, "sqlite", 1],
     ["on a desktop", DESKTOP_USER_AGENT, undefined, 0],
     ["on a phone that remembers the indexed database", ANDROID_USER_AGENT, "indexed", 0],
-  ])("%s: %i time(s), before start-up", (_case, userAgent, remembered, prepared) => {
+  ])("SQLite's engine %s: %i time(s), before start-up", (_case, userAgent, remembered, prepared) => {
     const simpleStore = new MemoryStorage(remembered ? { dataStore: remembered } : {});
     const started = makeApp({ userAgent, simpleStore });
     let calls = 0;

@@ -31,7 +31,7 @@ import { failed, StartupChain, succeeded, type StepResult } from "./StartupChain
 import { StartupFailureScreen } from "./StartupFailureScreen";
 import { nextTask } from "../platform/nextTask";
 import { DATA_TABLE } from "../storage/storedLayout";
-import { opensSqliteFirst, storeByUserAgent } from "./storeChoice";
+import { sqliteDataRemembered, storeByUserAgent } from "./storeChoice";
 
 export const FAILED_TO_OPEN_PROVIDERS = "Failed to initialize storage providers.";
 export const FAILED_TO_INIT_STORAGE = "Failed to initialize AppStorage.";
@@ -144,12 +144,12 @@ export class App {
 
   /**
    * Called as soon as the code has loaded, before start-up: the stores start opening while the page is still
-   * loading. SQLite's engine loads only where start-up will open SQLite first; the credential store, which
-   * the load reads beside the data, is open by then. Where the page started SQLite's worker before this
-   * code was evaluated, `prepare` takes that worker over.
+   * loading. SQLite's engine loads ahead only where an earlier start kept the data there; the credential
+   * store, which the load reads beside the data, is open by then. Where the page started SQLite's worker
+   * before this code was evaluated, `prepare` takes that worker over.
    */
   preloadStore(): void {
-    if (opensSqliteFirst(this.appConfig, this.deps.platform.simpleStore)) this.platform.sqlite.prepare?.();
+    if (sqliteDataRemembered(this.deps.platform.simpleStore)) this.platform.sqlite.prepare?.();
     this.platform.credentials.prepare?.();
   }
 

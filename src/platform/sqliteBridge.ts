@@ -26,8 +26,8 @@ export interface SqliteBridge {
    */
   mayHoldDatabase?(name: string): Promise<boolean>;
   /**
-   * True only where the database could be made here and certainly never was; found without loading the
-   * engine or making anything. A store may then leave the engine unloaded until it is needed.
+   * Opens the database where it may have been made before; undefined, with no engine loaded and nothing
+   * made, where it certainly never was. A store can then leave the engine unloaded until it is needed.
    */
-  databaseNotMadeYet?(name: string): Promise<boolean>;
+  openIfMade?(name: string, location: number): Promise<SqliteDatabase | undefined>;
 }

@@ -132,7 +132,8 @@ export class RememberedProvider extends StorageWrapper {
   }
 }
 
-function rememberedStore(simpleStore: SimpleStore): DataStoreKind | undefined {
+/** The store an earlier start found the data in, or chose for it; undefined before any did. */
+export function rememberedStore(simpleStore: SimpleStore): DataStoreKind | undefined {
   let value: string | null;
   try {
     value = simpleStore.getItem(DATA_STORE_KEY);

@@ -107,8 +107,8 @@ describe("SQLiteStorageWrapper on SQLite", () => {
 class NeverMadeBridge implements SqliteBridge {
   opens = 0;
   constructor(private readonly inner: SqliteBridge = new BetterSqliteBridge(":memory:")) {}
-  async databaseNotMadeYet(): Promise<boolean> {
-    return this.opens === 0;
+  async openIfMade(name: string, location: number): Promise<SqliteDatabase | undefined> {
+    return this.opens === 0 ? undefined : this.open(name, location);
   }
   open(name: string, location: number): Promise<SqliteDatabase> {
     this.opens++;
@@ -159,7 +159,7 @@ describe("SQLiteStorageWrapper on a database never made, opened later", () => {
 
   it("fails finishOpening as init would have, and every write with the failure's text", async () => {
     const failure = new Error("SQLite could not be loaded: the engine's file was not found");
-    const bridge: SqliteBridge = { databaseNotMadeYet: async () => true, open: () => Promise.reject(failure) };
+    const bridge: SqliteBridge = { openIfMade: async () => undefined, open: () => Promise.reject(failure) };
     const provider = await openLater(bridge);
     await expect(provider.finishOpening()).rejects.toBe(failure);
     await expect(provider.setItem("settings", "{}")).rejects.toBe(failure.message);

@@ -31,12 +31,17 @@ export class SQLiteStorageWrapper extends StorageWrapper {
   }
 
   async init(): Promise<void> {
-    if (this.options.openNewDatabaseLater && (await this.bridge.databaseNotMadeYet?.(DATABASE_NAME))) {
-      this.openLater = true;
-      this.knownEmpty = true;
+    if (!this.options.openNewDatabaseLater || !this.bridge.openIfMade) {
+      this.db = await this.open();
       return;
     }
-    this.db = await this.open();
+    const db = await this.bridge.openIfMade(DATABASE_NAME, PRIVATE_LOCATION);
+    if (db) {
+      this.db = await this.madeReady(db);
+      return;
+    }
+    this.openLater = true;
+    this.knownEmpty = true;
   }
 
   /** Opens what `init` left for later; fails as `init` would have. */
@@ -50,7 +55,11 @@ export class SQLiteStorageWrapper extends StorageWrapper {
   }
 
   private async open(): Promise<SqliteDatabase> {
-    const db = await this.bridge.open(DATABASE_NAME, PRIVATE_LOCATION);
+    return this.madeReady(await this.bridge.open(DATABASE_NAME, PRIVATE_LOCATION));
+  }
+
+  /** The table made where it is missing. */
+  private async madeReady(db: SqliteDatabase): Promise<SqliteDatabase> {
     await run(db, "CREATE TABLE IF NOT EXISTS " + this.tableName + " (key TEXT UNIQUE ON CONFLICT REPLACE, value TEXT NOT NULL);");
     return db;
   }

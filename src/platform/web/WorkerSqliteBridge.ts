@@ -1,8 +1,10 @@
 import type { SqliteBridge, SqliteDatabase, SqlRow, SqlValue } from "../sqliteBridge";
-import { poolFolderState, type SqliteRequest, type SqliteResponse, type SqliteStartFailure } from "./sqliteProtocol";
+import { LOAD_ENGINE, poolFolderState, type SqliteMessage, type SqliteRequest, type SqliteResponse, type SqliteStartFailure } from "./sqliteProtocol";
 import { type StartedSqliteWorker, takeSqliteWorker } from "./sqliteWorkerStart";
 
-type Pending = { resolve: (rows: SqlRow[]) => void; reject: (error: Error) => void };
+/** An answer's rows; undefined for an open `ifMade` of a database never made. */
+type Answer = SqlRow[] | undefined;
+type Pending = { resolve: (answer: Answer) => void; reject: (error: Error) => void };
 
 /**
  * The SQLite bridge of the browser: SQLite WASM in a dedicated worker over the origin-private file system.
@@ -21,8 +23,14 @@ export class WorkerSqliteBridge implements SqliteBridge {
   /** `createWorker`: a worker of one's own, for tests; by default the one started early, or a new one. */
   constructor(private readonly createWorker?: () => Worker) {}
 
-  /** Starts the worker, which loads and compiles SQLite at once. */
+  /** Starts the worker and has it load and compile SQLite at once. */
   prepare(): void {
+    this.start();
+    this.post(LOAD_ENGINE);
+  }
+
+  /** Starts the worker, which loads SQLite at the first open unless asked to before. */
+  private start(): void {
     if (this.started) return;
     this.started = true;
     let started: StartedSqliteWorker;
@@ -55,23 +63,31 @@ export class WorkerSqliteBridge implements SqliteBridge {
     return (await poolFolderState(globalThis.navigator?.storage)) === "present";
   }
 
-  /** Where the file system is there and the pool's folder is not, nothing was ever made here. */
-  async databaseNotMadeYet(_name: string): Promise<boolean> {
-    return (await poolFolderState(globalThis.navigator?.storage)) === "absent";
+  async open(name: string, location: number): Promise<SqliteDatabase> {
+    const database = await this.openDatabase(name, location, false);
+    if (!database) throw new Error(`SQLite could not open ${name}: the worker did not open it`);
+    return database;
   }
 
-  async open(name: string, _location: number): Promise<SqliteDatabase> {
-    this.prepare();
+  /** The worker looks for the pool when the request comes (start-up asks once it holds the data), not before. */
+  openIfMade(name: string, location: number): Promise<SqliteDatabase | undefined> {
+    return this.openDatabase(name, location, true);
+  }
+
+  private async openDatabase(name: string, _location: number, ifMade: boolean): Promise<SqliteDatabase | undefined> {
+    this.start();
     // The browser has one private place for the app's files (the origin-private file system),
     // so the location code has nothing to choose.
+    let answer: Answer;
     try {
-      await this.send({ id: this.nextId++, open: name });
+      answer = await this.send(ifMade ? { id: this.nextId++, open: name, ifMade: true } : { id: this.nextId++, open: name });
     } catch (error) {
       throw new Error(`SQLite could not open ${name}: ${textOf(error)}`, { cause: error });
     }
+    if (!answer) return undefined;
     return {
-      execute: (sql: string, params: readonly SqlValue[] = []) =>
-        this.send({ id: this.nextId++, database: name, sql, params: [...params] }),
+      execute: async (sql: string, params: readonly SqlValue[] = []) =>
+        (await this.send({ id: this.nextId++, database: name, sql, params: [...params] })) ?? [],
     };
   }
 
@@ -89,15 +105,19 @@ export class WorkerSqliteBridge implements SqliteBridge {
     }
   }
 
-  private send(request: SqliteRequest): Promise<SqlRow[]> {
+  private send(request: SqliteRequest): Promise<Answer> {
     return new Promise((resolve, reject) => {
       if (this.failure !== undefined || !this.worker) {
         reject(new Error(this.failure));
         return;
       }
       this.pending.set(request.id, { resolve, reject });
-      this.worker.postMessage(request);
+      this.post(request);
     });
+  }
+
+  private post(message: SqliteMessage): void {
+    if (this.failure === undefined) this.worker?.postMessage(message);
   }
 
   private receive(message: SqliteResponse | SqliteStartFailure): void {
@@ -109,7 +129,7 @@ export class WorkerSqliteBridge implements SqliteBridge {
     if (!waiting) return;
     this.pending.delete(message.id);
     if ("error" in message) waiting.reject(new Error(message.error));
-    else waiting.resolve(message.rows);
+    else waiting.resolve("notMade" in message ? undefined : message.rows);
   }
 
   private fail(reason: string): void {
@@ -122,3 +142,4 @@ export class WorkerSqliteBridge implements SqliteBridge {
 function textOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
+

@@ -1,12 +1,19 @@
 import type { SqlRow, SqlValue } from "../sqliteBridge";
 
-/** Messages between the page and the SQLite worker. Each request carries an id its answer repeats. */
+/**
+ * Messages between the page and the SQLite worker. Each request carries an id its answer repeats. An open
+ * `ifMade` is answered `notMade` where the pool's folder was never made and the engine was not asked for
+ * yet: nothing is then loaded or made.
+ */
 export type SqliteRequest =
-  | { id: number; open: string }
+  | { id: number; open: string; ifMade?: true }
   | { id: number; close: true }
   | { id: number; database: string; sql: string; params: readonly SqlValue[] };
 
-export type SqliteResponse = { id: number; rows: SqlRow[] } | { id: number; error: string };
+/** Every message the page sends the worker. */
+export type SqliteMessage = SqliteRequest | SqliteLoadEngine;
+
+export type SqliteResponse = { id: number; rows: SqlRow[] } | { id: number; notMade: true } | { id: number; error: string };
 
 /** Sent once, unasked, when the worker could not load SQLite at all. */
 export interface SqliteStartFailure {
@@ -15,6 +22,13 @@ export interface SqliteStartFailure {
 
 /** The folder of the origin-private file system that holds the SQLite pool's files, the database among them. */
 export const POOL_DIRECTORY = ".opfs-sahpool";
+
+/** Sent, unanswered, to have the worker load its engine before the first open. */
+export interface SqliteLoadEngine {
+  loadEngine: true;
+}
+
+export const LOAD_ENGINE: SqliteLoadEngine = { loadEngine: true };
 
 /**
  * Whether the pool's folder is there: "absent" only when the file system says so, "unavailable" where there is

@@ -3,7 +3,7 @@
 // file handles, which exist only in workers, and keeps the UI thread free of disk work.
 import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
 import type { SqlRow, SqlValue } from "../sqliteBridge";
-import { POOL_DIRECTORY, poolFolderState, type SqliteRequest, type SqliteResponse, type SqliteStartFailure } from "./sqliteProtocol";
+import { POOL_DIRECTORY, poolFolderState, type SqliteMessage, type SqliteRequest, type SqliteResponse, type SqliteStartFailure } from "./sqliteProtocol";
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type Pool = Awaited<ReturnType<Sqlite3["installOpfsSAHPoolVfs"]>>;
@@ -11,15 +11,18 @@ type Database = InstanceType<Pool["OpfsSAHPoolDb"]>;
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
-let openAsked: () => void = () => undefined;
-const firstOpen = new Promise<void>((resolve) => (openAsked = resolve));
+let engineAsked = false;
+let loadAsked: () => void = () => undefined;
+const loadNow = new Promise<void>((resolve) => (loadAsked = resolve));
 
-// Loading and compiling the WASM starts the moment the worker runs, before the page asks to open. A fresh
-// install has no pool yet, and its first start opens none before its first screen: the engine, most of what
-// that start would download, then waits for the page's first open.
-const engine: Promise<Sqlite3> = poolFolderState(navigator.storage)
-  .then((state) => (state === "absent" ? firstOpen : undefined))
-  .then(() => sqlite3InitModule());
+function loadEngine(): void {
+  engineAsked = true;
+  loadAsked();
+}
+
+// The engine (most of what a fresh install's first start would download) loads when the page asks: ahead,
+// where the data is likely in SQLite already, else at the first open.
+const engine: Promise<Sqlite3> = loadNow.then(() => sqlite3InitModule());
 engine.catch((error: unknown) => {
   const failure: SqliteStartFailure = { startError: messageOf(error) };
   scope.postMessage(failure);
@@ -111,6 +114,10 @@ async function answer(request: SqliteRequest): Promise<SqliteResponse> {
       return { id: request.id, rows: [] };
     }
     if ("open" in request) {
+      if (request.ifMade && !engineAsked && (await poolFolderState(navigator.storage)) === "absent") {
+        return { id: request.id, notMade: true };
+      }
+      loadEngine();
       await open(request.open);
       return { id: request.id, rows: [] };
     }
@@ -124,8 +131,11 @@ async function answer(request: SqliteRequest): Promise<SqliteResponse> {
 
 // Requests are answered strictly in arrival order, so a write is never overtaken by a later read.
 let queue: Promise<void> = Promise.resolve();
-scope.onmessage = (event: MessageEvent<SqliteRequest>) => {
+scope.onmessage = (event: MessageEvent<SqliteMessage>) => {
   const request = event.data;
-  if ("open" in request) openAsked();
+  if ("loadEngine" in request) {
+    loadEngine();
+    return;
+  }
   queue = queue.then(async () => scope.postMessage(await answer(request)));
 };

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { SqliteRequest } from "./sqliteProtocol";
+import { LOAD_ENGINE, type SqliteMessage } from "./sqliteProtocol";
 import { startWorkerAhead } from "./sqliteWorkerAhead";
 import { takeSqliteWorker } from "./sqliteWorkerStart";
 import { WorkerSqliteBridge } from "./WorkerSqliteBridge";
@@ -15,7 +15,11 @@ class FakeWorker extends EventTarget {
     FakeWorker.made.push(this);
   }
 
-  postMessage(request: SqliteRequest): void {
+  readonly received: SqliteMessage[] = [];
+
+  postMessage(request: SqliteMessage): void {
+    this.received.push(request);
+    if (!("id" in request)) return;
     queueMicrotask(() => this.report(new MessageEvent("message", { data: { id: request.id, rows: [] } })));
   }
 
@@ -77,3 +81,18 @@ describe("the SQLite worker started ahead of the app", () => {
     if (event.type === "error") expect(event.defaultPrevented).toBe(true);
   });
 });
+
+describe("the SQLite worker's engine", () => {
+  it("loads ahead when the bridge is prepared, else at the first open", async () => {
+    const prepared = new WorkerSqliteBridge();
+    prepared.prepare();
+    await prepared.open("app.db", 0);
+    const opened = new WorkerSqliteBridge();
+    await opened.open("app.db", 0);
+    expect(FakeWorker.made.map((worker) => worker.received)).toEqual([
+      [LOAD_ENGINE, { id: 1, open: "app.db" }],
+      [{ id: 1, open: "app.db" }],
+    ]);
+  });
+});
+

@@ -8,6 +8,7 @@ import { chromium, devices, type Browser, type BrowserContext, type Page, type R
 import { chromiumPath } from "../e2e/support/chromium";
 import { storedItems, type EntrySeed } from "../e2e/support/app";
 import { STEP_MEASURE_PREFIX } from "../src/app/StartupChain";
+import { DATA_STORE_KEY } from "../src/storage/RememberedProvider";
 import { startLocalService } from "./localService";
 
 const PORT = Number(process.env.BENCH_PORT ?? 8199);
@@ -154,6 +155,8 @@ class MeasuredContext {
     // The rating question, due on the fifth launch, would cover the page whatever the number of starts.
     const userData = { ratingDialogState: "no action" };
     await this.page.evaluate((items) => window.storeHarness.seed(items), storedItems({ ...seed, loginNumber: 2, userData }));
+    // The start that wrote the history would have remembered where it keeps it.
+    await this.page.evaluate((key) => localStorage.setItem(key, window.storeHarness.onDevice ? "sqlite" : "indexed"), DATA_STORE_KEY);
   }
 
   /** Opens the page and waits for its first screen; then the longest task that ran before it. */

@@ -31,7 +31,7 @@ function simpleStoreHere(): Storage | undefined {
 }
 
 const simpleStore = simpleStoreHere();
-/** True where this page's start-up will open SQLite first (the choice `App.preloadStore` makes). */
+/** True where this page's start-up will open SQLite first (the store choice start-up makes). */
 const sqliteFirst = simpleStore !== undefined && opensSqliteFirstFor(navigator.userAgent, simpleStore);
 if (sqliteFirst) {
   startWorkerAhead(() => {

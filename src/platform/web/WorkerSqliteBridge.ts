@@ -8,9 +8,10 @@ type Pending = { resolve: (answer: Answer) => void; reject: (error: Error) => vo
 
 /**
  * The SQLite bridge of the browser: SQLite WASM in a dedicated worker over the origin-private file system.
- * The worker (1 MB of engine to download and compile) starts only where SQLite is used: from the start page,
- * before the app's code, where start-up will open SQLite first (src/startAheadInPage.ts), which `prepare`
- * then takes over; or else at `prepare` or the first open.
+ * The worker starts only where SQLite is used: from the start page, before the app's code, where start-up
+ * will open SQLite first (src/startAheadInPage.ts), which the bridge then takes over; or else at `prepare` or
+ * the first open. Its engine (1 MB to download and compile) loads at `prepare` (or where the start page
+ * asked for it), else at the first open: an open `ifMade` of a database never made loads none.
  */
 export class WorkerSqliteBridge implements SqliteBridge {
   private worker: Worker | undefined;
@@ -142,4 +143,3 @@ export class WorkerSqliteBridge implements SqliteBridge {
 function textOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
-

@@ -95,4 +95,3 @@ describe("the SQLite worker's engine", () => {
     ]);
   });
 });
-

@@ -230,8 +230,7 @@ export class AppStorage implements RepairableStorage {
     this.periodsMarker?.note(count);
   }
 
-  /** Counts one launch; the new count is visible at once, before the write completes. */
-  /** One more launch, in memory; `storeAppLaunch` writes the count. */
+  /** One more launch, in memory at once; `storeAppLaunch` writes the count. */
   countAppLaunch(): void {
     this.loginNumber += 1;
   }

@@ -17,7 +17,7 @@ export abstract class StorageWrapper {
 
   /**
    * Present where `init` may leave part of the opening for later (an engine a store without data does not
-   * need to be read): does it, and fails as `init` would have. Writes asked for before wait for it.
+   * need to be read): does it, and fails as `init` would have. A write before it does the same first.
    */
   finishOpening?(): Promise<void>;
 

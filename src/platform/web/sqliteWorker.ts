@@ -11,22 +11,20 @@ type Database = InstanceType<Pool["OpfsSAHPoolDb"]>;
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
-let engineAsked = false;
-let loadAsked: () => void = () => undefined;
-const loadNow = new Promise<void>((resolve) => (loadAsked = resolve));
-
-function loadEngine(): void {
-  engineAsked = true;
-  loadAsked();
-}
-
 // The engine (most of what a fresh install's first start would download) loads when the page asks: ahead,
-// where the data is likely in SQLite already, else at the first open.
-const engine: Promise<Sqlite3> = loadNow.then(() => sqlite3InitModule());
-engine.catch((error: unknown) => {
-  const failure: SqliteStartFailure = { startError: messageOf(error) };
-  scope.postMessage(failure);
-});
+// where the data is likely in SQLite already, else at the first open. Undefined until then.
+let engine: Promise<Sqlite3> | undefined;
+
+function loadEngine(): Promise<Sqlite3> {
+  if (!engine) {
+    engine = sqlite3InitModule();
+    engine.catch((error: unknown) => {
+      const failure: SqliteStartFailure = { startError: messageOf(error) };
+      scope.postMessage(failure);
+    });
+  }
+  return engine;
+}
 
 // preserveOnInitFailure: without it a failed install deletes the pool, and with it the user's data.
 // forceReinitIfPreviouslyFailed lets a retry run instead of answering the cached failure (the package's
@@ -67,7 +65,7 @@ async function installPool(sqlite3: Sqlite3): Promise<Pool> {
 
 async function open(name: string): Promise<void> {
   if (databases.has(name)) return;
-  const sqlite3 = await engine;
+  const sqlite3 = await loadEngine();
   pool ??= installPool(sqlite3).catch((error: unknown) => {
     pool = undefined;
     throw error;
@@ -114,10 +112,9 @@ async function answer(request: SqliteRequest): Promise<SqliteResponse> {
       return { id: request.id, rows: [] };
     }
     if ("open" in request) {
-      if (request.ifMade && !engineAsked && (await poolFolderState(navigator.storage)) === "absent") {
+      if (request.ifMade && !engine && (await poolFolderState(navigator.storage)) === "absent") {
         return { id: request.id, notMade: true };
       }
-      loadEngine();
       await open(request.open);
       return { id: request.id, rows: [] };
     }
@@ -134,7 +131,7 @@ let queue: Promise<void> = Promise.resolve();
 scope.onmessage = (event: MessageEvent<SqliteMessage>) => {
   const request = event.data;
   if ("loadEngine" in request) {
-    loadEngine();
+    void loadEngine();
     return;
   }
   queue = queue.then(async () => scope.postMessage(await answer(request)));

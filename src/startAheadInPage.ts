@@ -12,7 +12,7 @@ import { packagedBuild } from "./platform/web/files";
 import { readPackagedFilesAhead } from "./platform/web/filesAhead";
 import { startWithLanguageCopy } from "./platform/web/languageCopy";
 import { openDatabaseAhead } from "./platform/web/indexedAhead";
-import { LOAD_ENGINE } from "./platform/web/sqliteProtocol";
+import { SQLITE_ENGINE_AHEAD_WORKER_NAME, SQLITE_WORKER_NAME } from "./platform/web/sqliteProtocol";
 import { startWorkerAhead } from "./platform/web/sqliteWorkerAhead";
 import { readStoreAhead } from "./platform/web/storeReadAhead";
 import { CREDENTIAL_DATABASE } from "./platform/web/WebCredentialStore";
@@ -35,10 +35,11 @@ const simpleStore = simpleStoreHere();
 const sqliteFirst = simpleStore !== undefined && opensSqliteFirstFor(navigator.userAgent, simpleStore);
 if (sqliteFirst) {
   startWorkerAhead(() => {
-    const worker = new Worker(__SQLITE_WORKER_URL__, { type: "module", name: "sqlite" });
     // A fresh install reads nothing from SQLite before its first screen: its engine waits for the first open.
-    if (sqliteDataRemembered(simpleStore)) worker.postMessage(LOAD_ENGINE);
-    return worker;
+    // Elsewhere the name asks for the engine: a message sent now would reach the worker only once this thread,
+    // busy parsing the page, has passed it on.
+    const name = sqliteDataRemembered(simpleStore) ? SQLITE_ENGINE_AHEAD_WORKER_NAME : SQLITE_WORKER_NAME;
+    return new Worker(__SQLITE_WORKER_URL__, { type: "module", name });
   });
 }
 const hold = holdDataAhead();

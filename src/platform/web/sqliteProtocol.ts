@@ -30,6 +30,10 @@ export interface SqliteLoadEngine {
 
 export const LOAD_ENGINE: SqliteLoadEngine = { loadEngine: true };
 
+/** The SQLite worker's name. Started under the second, it loads its engine as it starts, unasked. */
+export const SQLITE_WORKER_NAME = "sqlite";
+export const SQLITE_ENGINE_AHEAD_WORKER_NAME = "sqlite-engine";
+
 /**
  * Whether the pool's folder is there: "absent" only when the file system says so, "unavailable" where there is
  * no such file system, "present" otherwise (an error of another kind tells nothing, so the folder may be there).

@@ -3,7 +3,7 @@
 // file handles, which exist only in workers, and keeps the UI thread free of disk work.
 import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
 import type { SqlRow, SqlValue } from "../sqliteBridge";
-import { POOL_DIRECTORY, poolFolderState, type SqliteMessage, type SqliteRequest, type SqliteResponse, type SqliteStartFailure } from "./sqliteProtocol";
+import { POOL_DIRECTORY, poolFolderState, SQLITE_ENGINE_AHEAD_WORKER_NAME, type SqliteMessage, type SqliteRequest, type SqliteResponse, type SqliteStartFailure } from "./sqliteProtocol";
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type Pool = Awaited<ReturnType<Sqlite3["installOpfsSAHPoolVfs"]>>;
@@ -11,8 +11,9 @@ type Database = InstanceType<Pool["OpfsSAHPoolDb"]>;
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
-// The engine (most of what a fresh install's first start would download) loads when the page asks: ahead,
-// where the data is likely in SQLite already, else at the first open. Undefined until then.
+// The engine (most of what a fresh install's first start would download) loads ahead where the data is likely
+// in SQLite already (the worker started under the engine's name, or asked to), else at the first open.
+// Undefined until then.
 let engine: Promise<Sqlite3> | undefined;
 
 function loadEngine(): Promise<Sqlite3> {
@@ -136,3 +137,4 @@ scope.onmessage = (event: MessageEvent<SqliteMessage>) => {
   }
   queue = queue.then(async () => scope.postMessage(await answer(request)));
 };
+if (scope.name === SQLITE_ENGINE_AHEAD_WORKER_NAME) void loadEngine();

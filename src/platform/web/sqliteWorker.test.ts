@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { SQLITE_ENGINE_AHEAD_WORKER_NAME, SQLITE_WORKER_NAME, type SqliteMessage } from "./sqliteProtocol";
+import { LOAD_ENGINE, SQLITE_ENGINE_AHEAD_WORKER_NAME, SQLITE_WORKER_NAME, type SqliteMessage } from "./sqliteProtocol";
 
 const engineLoads = vi.hoisted(() => ({ count: 0 }));
 
@@ -37,14 +37,14 @@ describe("the SQLite worker's engine", () => {
   it("loads as the worker starts when its name asks for it, once however often asked again", async () => {
     const scope = await startWorker(SQLITE_ENGINE_AHEAD_WORKER_NAME);
     expect(engineLoads.count).toBe(1);
-    scope.onmessage?.(new MessageEvent("message", { data: { loadEngine: true } }));
+    scope.onmessage?.(new MessageEvent("message", { data: LOAD_ENGINE }));
     expect(engineLoads.count).toBe(1);
   });
 
   it("waits under the plain name until the page asks for it", async () => {
     const scope = await startWorker(SQLITE_WORKER_NAME);
     expect(engineLoads.count).toBe(0);
-    scope.onmessage?.(new MessageEvent("message", { data: { loadEngine: true } }));
+    scope.onmessage?.(new MessageEvent("message", { data: LOAD_ENGINE }));
     expect(engineLoads.count).toBe(1);
   });
 });

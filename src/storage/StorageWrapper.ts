@@ -16,8 +16,8 @@ export abstract class StorageWrapper {
   mayHoldData?(): Promise<boolean>;
 
   /**
-   * Present where `init` may leave part of the opening for later (an engine a store without data does not
-   * need to be read): does it, and fails as `init` would have. A write before it does the same first.
+   * Present where `init` may leave part of the opening for later (an engine not needed to read a store that
+   * holds no data): does it, and fails as `init` would have. A write before it does the same first.
    */
   finishOpening?(): Promise<void>;
 
